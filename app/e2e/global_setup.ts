@@ -1,0 +1,3 @@
+import { createTestStackSetup } from '../../scripts/stack/test_stack_setup.ts';
+
+export default createTestStackSetup({ withApp: true });

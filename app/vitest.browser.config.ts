@@ -1,0 +1,13 @@
+import { defineProject } from 'vitest/config';
+
+// Tests that drive Debian's Chromium against a private local stack.
+export default defineProject({
+  test: {
+    name: 'app-browser',
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/global_setup.ts'],
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+  },
+});

@@ -1,0 +1,112 @@
+import { join } from 'node:path';
+import { startChild, waitForHttp, type ManagedChild } from './child_process_group.ts';
+import { projectId, startAuthEmulator, startFirestoreEmulator } from './emulators.ts';
+import { repositoryRoot } from './paths.ts';
+
+export interface LocalStackPorts {
+  readonly auth: number;
+  readonly firestore: number;
+  readonly server: number;
+  /** Absent: the app is not served (server-only tests). */
+  readonly app?: number;
+}
+
+export interface LocalStackOptions {
+  readonly host: string;
+  readonly ports: LocalStackPorts;
+  /** The server's media folder; tests pass a temporary one. */
+  readonly serverDataDirectory: string;
+  /** A folder for log files, or 'inherit' to print prefixed lines. */
+  readonly output: string | 'inherit';
+}
+
+export interface LocalStack {
+  readonly appUrl: string | undefined;
+  readonly serverUrl: string;
+  /** The environment that points firebase-admin and the server at this stack. */
+  readonly adminEnvironment: Readonly<Record<string, string>>;
+  /** Resolves with the name of the first service that exits on its own. */
+  readonly firstExit: Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** The build-time settings that make the web app talk to this stack. */
+export function appEnvironment(host: string, ports: LocalStackPorts): Record<string, string> {
+  return {
+    VITE_FLAVOR: 'emulator',
+    VITE_BACKEND_BASE_URL: `http://${host}:${ports.server}`,
+    VITE_AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
+    VITE_FIRESTORE_EMULATOR_HOST: host,
+    VITE_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
+  };
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const { host, ports } = options;
+  const outputOf = (name: string) =>
+    options.output === 'inherit' ? 'inherit' : join(options.output, `${name}.log`);
+  const children: ManagedChild[] = [];
+  const stop = async () => {
+    await Promise.all(children.map((child) => child.stop()));
+  };
+  const adminEnvironment = {
+    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+    FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+    GCLOUD_PROJECT: projectId,
+    FIREBASE_PROJECT_ID: projectId,
+  };
+  try {
+    const [firestore, auth] = await Promise.all([
+      startFirestoreEmulator({ host, port: ports.firestore, output: outputOf('firestore') }).then(
+        (child) => (children.push(child), child),
+      ),
+      startAuthEmulator({ host, port: ports.auth, output: outputOf('auth') }).then(
+        (child) => (children.push(child), child),
+      ),
+    ]);
+    void firestore;
+    void auth;
+    const server = startChild({
+      name: 'server',
+      command: join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+      args: [join(repositoryRoot, 'server', 'src', 'main.ts')],
+      cwd: join(repositoryRoot, 'server'),
+      env: {
+        ...process.env,
+        ...adminEnvironment,
+        SERVER_HOST: host,
+        SERVER_PORT: String(ports.server),
+        SERVER_DATA_DIR: options.serverDataDirectory,
+        SERVER_PUBLIC_URL: `http://${host}:${ports.server}`,
+      },
+      output: outputOf('server'),
+    });
+    children.push(server);
+    await waitForHttp(`http://${host}:${ports.server}/health`, server);
+    let appUrl: string | undefined;
+    if (ports.app !== undefined) {
+      const app = startChild({
+        name: 'app',
+        command: join(repositoryRoot, 'node_modules', '.bin', 'vite'),
+        args: ['--host', host, '--port', String(ports.app), '--strictPort'],
+        cwd: join(repositoryRoot, 'app'),
+        env: { ...process.env, ...appEnvironment(host, ports) },
+        output: outputOf('app'),
+      });
+      children.push(app);
+      appUrl = `http://${host}:${ports.app}/`;
+      await waitForHttp(appUrl, app);
+    }
+    const firstExit = Promise.race(children.map((child) => child.exited.then(() => child.name)));
+    return {
+      appUrl,
+      serverUrl: `http://${host}:${ports.server}`,
+      adminEnvironment,
+      firstExit,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

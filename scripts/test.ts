@@ -1,0 +1,70 @@
+// Every check of the project, in the order that fails fastest: lint, types,
+// the production build, then all test projects (unit, emulator, browser).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repositoryRoot } from './stack/paths.ts';
+
+const bin = (name: string) => join(repositoryRoot, 'node_modules', '.bin', name);
+const vitestReport = join(repositoryRoot, 'artifacts', 'vitest.json');
+
+const steps: ReadonlyArray<{
+  readonly title: string;
+  readonly command: string;
+  readonly args: string[];
+  readonly cwd?: string;
+}> = [
+  { title: 'ESLint', command: bin('eslint'), args: ['.'] },
+  { title: 'Prettier', command: bin('prettier'), args: ['--check', '.'] },
+  ...['common', 'app', 'server', 'scripts'].map((project) => ({
+    title: `TypeScript (${project})`,
+    command: bin('tsc'),
+    args: ['-p', project, '--noEmit'],
+  })),
+  {
+    title: 'Production build of the app',
+    command: bin('vite'),
+    args: ['build'],
+    cwd: join(repositoryRoot, 'app'),
+  },
+  {
+    title: 'Tests',
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestReport}`,
+      ...process.argv.slice(2),
+    ],
+  },
+];
+
+mkdirSync(join(repositoryRoot, 'artifacts'), { recursive: true });
+for (const step of steps) {
+  console.log(`\n=== ${step.title}`);
+  const result = spawnSync(step.command, step.args, {
+    cwd: step.cwd ?? repositoryRoot,
+    stdio: 'inherit',
+  });
+  if (step.title === 'Tests') printTally();
+  if (result.status !== 0) {
+    console.error(`\n${step.title} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function printTally(): void {
+  try {
+    const report = JSON.parse(readFileSync(vitestReport, 'utf8')) as {
+      numPassedTests?: number;
+      numFailedTests?: number;
+      numPendingTests?: number;
+    };
+    console.log(
+      `\ntests: ${report.numPassedTests ?? 0} passed, ${report.numFailedTests ?? 0} failed, ${report.numPendingTests ?? 0} skipped`,
+    );
+  } catch {
+    console.log('\ntests: no report was written');
+  }
+}
