@@ -1,0 +1,205 @@
+import { describe, expect, test, vi } from 'vitest';
+import { MakePieceAvailability } from '../model/make_piece_availability.ts';
+import type { MovieSegmentation } from '../model/movie_segmentation.ts';
+import { PreferenceKey } from '../model/preference_key.ts';
+import type { UploadedMedia } from '../model/uploaded_media.ts';
+import type { PreferenceService } from '../service/preference_service.ts';
+import {
+  createDetectAction,
+  createGetMakePieceAvailabilityAction,
+  createGetShouldShowRequestPushNotificationPermissionAction,
+  createRequestDoNotShowWarningsAgainForMakingPieceAction,
+  createRequestPushNotificationPermissionAction,
+  createSubmitAction,
+  createUploadAction,
+} from './submission_use_case.ts';
+
+const media: UploadedMedia = { id: '20240302090507', extension: '.mp4', url: 'http://x/a.mp4' };
+const thumbnail: UploadedMedia = { id: '20240302090508', extension: '.png', url: 'http://x/t.png' };
+const segmentation: MovieSegmentation = {
+  nonSilents: [],
+  equallyDividedThumbnailsBase64: [],
+  durationMilliseconds: 1000,
+};
+const file = new Blob(['video']);
+
+/** An in-memory preference store. */
+function memoryPreferences(): PreferenceService & { readonly values: Map<string, unknown> } {
+  const values = new Map<string, unknown>();
+  return {
+    values,
+    getBool: async (key) => values.get(key) as boolean | undefined,
+    setBool: async (key, value) => void values.set(key, value),
+    getInt: async (key) => values.get(key) as number | undefined,
+    setInt: async (key, value) => void values.set(key, value),
+  };
+}
+
+describe('detect', () => {
+  test('uploads the file as unedited, then detects with the session token', async () => {
+    const uploadUnedited = vi.fn(async () => media);
+    const detect = vi.fn(async () => segmentation);
+    const action = createDetectAction({ uploadUnedited }, { detect }, { token: 'token-1' });
+
+    await expect(action(file, { fileName: 'cat.mp4' })).resolves.toBe(segmentation);
+    expect(uploadUnedited).toHaveBeenCalledWith(file, 'cat.mp4');
+    expect(detect).toHaveBeenCalledWith(media, 'token-1');
+  });
+
+  test('a refused upload yields null and sends no detection request', async () => {
+    const detect = vi.fn(async () => segmentation);
+    const action = createDetectAction(
+      { uploadUnedited: async () => undefined },
+      { detect },
+      { token: 't' },
+    );
+
+    await expect(action(file, { fileName: 'cat.mp4' })).resolves.toBeNull();
+    expect(detect).not.toHaveBeenCalled();
+  });
+
+  test('a failed detection request yields null', async () => {
+    const action = createDetectAction(
+      { uploadUnedited: async () => media },
+      { detect: async () => null },
+      { token: 't' },
+    );
+    await expect(action(file, { fileName: 'cat.mp4' })).resolves.toBeNull();
+  });
+
+  test('a storage error propagates', async () => {
+    const failure = new Error('network');
+    const action = createDetectAction(
+      {
+        uploadUnedited: async () => {
+          throw failure;
+        },
+      },
+      { detect: async () => segmentation },
+      { token: 't' },
+    );
+    await expect(action(file, { fileName: 'cat.mp4' })).rejects.toBe(failure);
+  });
+});
+
+test.each([
+  ['an uploaded file', media, media],
+  ['a refused upload', undefined, null],
+])('upload of %s', async (_, uploaded, expected) => {
+  const uploadEdited = vi.fn(async () => uploaded);
+  await expect(
+    createUploadAction({ uploadEdited })(file, { fileName: 'choice_02.mp4' }),
+  ).resolves.toBe(expected);
+  expect(uploadEdited).toHaveBeenCalledWith(file, 'choice_02.mp4');
+});
+
+test.each([
+  ['accepted', 'piece-1', true],
+  ['failed', null, false],
+])('a submission the backend %s resolves to %s', async (_, pieceId, expected) => {
+  const submit = vi.fn(async () => pieceId);
+  const action = createSubmitAction({ submit }, { token: 'token-2' });
+  const template = {
+    id: 'template-1',
+    name: 'Waltz',
+    publishedAt: new Date(0),
+    musicUrl: 'm',
+    thumbnailUrl: 't',
+  };
+
+  await expect(
+    action({ displayName: '  my cat ', sounds: [media], template, thumbnail }),
+  ).resolves.toBe(expected);
+  expect(submit).toHaveBeenCalledWith({
+    displayName: '  my cat ',
+    sounds: [media],
+    templateId: 'template-1',
+    thumbnail,
+    token: 'token-2',
+  });
+});
+
+describe('make-piece availability', () => {
+  test.each([
+    [0, undefined, MakePieceAvailability.available],
+    [29, undefined, MakePieceAvailability.available],
+    [30, undefined, MakePieceAvailability.availableWithWarnings],
+    [30, false, MakePieceAvailability.availableWithWarnings],
+    [30, true, MakePieceAvailability.available],
+  ])('%i pieces with the do-not-warn flag %s: %s', async (count, flag, expected) => {
+    const preferences = memoryPreferences();
+    if (flag !== undefined) {
+      preferences.values.set(PreferenceKey.userRequestedDoNotShowWarningsAgainForMakingPiece, flag);
+    }
+    await expect(createGetMakePieceAvailabilityAction(count, preferences)()).resolves.toBe(
+      expected,
+    );
+  });
+
+  test('after the request not to be warned again, 30 pieces are available', async () => {
+    const preferences = memoryPreferences();
+    const availability = createGetMakePieceAvailabilityAction(30, preferences);
+    await expect(availability()).resolves.toBe(MakePieceAvailability.availableWithWarnings);
+
+    await createRequestDoNotShowWarningsAgainForMakingPieceAction(preferences)();
+
+    expect(
+      preferences.values.get(PreferenceKey.userRequestedDoNotShowWarningsAgainForMakingPiece),
+    ).toBe(true);
+    await expect(availability()).resolves.toBe(MakePieceAvailability.available);
+  });
+});
+
+describe('push-permission request', () => {
+  function settingsFake() {
+    let asked = false;
+    return {
+      getHasRequestedPushNotificationPermissionAtLeastOnce: async () => asked,
+      setHasRequestedPushNotificationPermissionAtLeastOnce: vi.fn(async () => {
+        asked = true;
+      }),
+    };
+  }
+
+  test('records the request only after the system has answered', async () => {
+    const settings = settingsFake();
+    let answer: (granted: boolean) => void = () => {};
+    const requestPermission = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const running = createRequestPushNotificationPermissionAction(
+      { requestPermission },
+      settings,
+    )();
+    await Promise.resolve();
+    expect(requestPermission).toHaveBeenCalledOnce();
+    expect(settings.setHasRequestedPushNotificationPermissionAtLeastOnce).not.toHaveBeenCalled();
+
+    answer(false);
+    await running;
+    expect(settings.setHasRequestedPushNotificationPermissionAtLeastOnce).toHaveBeenCalledOnce();
+  });
+
+  test('on SDK 32 it is never offered', async () => {
+    const shouldShow = createGetShouldShowRequestPushNotificationPermissionAction(
+      settingsFake(),
+      async () => 32,
+    );
+    await expect(shouldShow()).resolves.toBe(false);
+  });
+
+  test('on SDK 33 it is offered until the request has run once', async () => {
+    const settings = settingsFake();
+    const shouldShow = createGetShouldShowRequestPushNotificationPermissionAction(
+      settings,
+      async () => 33,
+    );
+    await expect(shouldShow()).resolves.toBe(true);
+    await expect(shouldShow()).resolves.toBe(true);
+
+    await createRequestPushNotificationPermissionAction(
+      { requestPermission: async () => true },
+      settings,
+    )();
+
+    await expect(shouldShow()).resolves.toBe(false);
+  });
+});

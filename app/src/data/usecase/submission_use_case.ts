@@ -1,0 +1,137 @@
+// The actions of the piece-making flow. Screens never reach the repositories
+// themselves: they take one of these function values from the container and
+// call it. Each action is built from the services it needs, so a new session
+// (sign-in, account link, renewed token) or a new piece list yields new
+// functions, while a function taken earlier keeps what it was built with.
+import { MakePieceAvailability } from '../model/make_piece_availability.ts';
+import type { MovieSegmentation } from '../model/movie_segmentation.ts';
+import { PreferenceKey } from '../model/preference_key.ts';
+import type { Template } from '../model/template.ts';
+import type { UploadedMedia } from '../model/uploaded_media.ts';
+import type { SubmissionRepository } from '../repository/submission_repository.ts';
+import type { SettingsRepository } from '../repository/settings_repository.ts';
+import type { PreferenceService } from '../service/preference_service.ts';
+import type { StorageService } from '../service/storage_service.ts';
+
+/** Uploads the trimmed video as an unedited file and asks the backend for its meows. */
+export type DetectAction = (
+  file: Blob,
+  options: { readonly fileName: string },
+) => Promise<MovieSegmentation | null>;
+
+/** Uploads an edited file (a sound clip or a thumbnail) for a submission. */
+export type UploadAction = (
+  file: Blob,
+  options: { readonly fileName: string },
+) => Promise<UploadedMedia | null>;
+
+export interface SubmitActionArguments {
+  readonly displayName: string;
+  /** The uploaded sound clips, in the user's order. */
+  readonly sounds: readonly UploadedMedia[];
+  readonly template: Template;
+  readonly thumbnail: UploadedMedia;
+}
+
+/** Resolves to whether the backend accepted the submission. */
+export type SubmitAction = (args: SubmitActionArguments) => Promise<boolean>;
+
+export type GetMakePieceAvailabilityAction = () => Promise<MakePieceAvailability>;
+export type RequestDoNotShowWarningsAgainForMakingPieceAction = () => Promise<void>;
+export type RequestPushNotificationPermissionAction = () => Promise<void>;
+export type GetShouldShowRequestPushNotificationPermissionAction = () => Promise<boolean>;
+
+/** The pieces the list keeps at most; reaching it asks the user to confirm a new one. */
+export const piecesCountForWarning = 30;
+
+/** The first Android release that asks for the notification permission at run time. */
+export const pushPermissionRuntimeSdkInt = 33;
+
+/** What the use cases need of the signed-in user. */
+export interface SessionToken {
+  readonly token: string;
+}
+
+/** What the permission request needs of the push service. */
+export interface PushPermissionRequester {
+  /** Shows the system request; resolves once the user has answered, whatever the answer. */
+  requestPermission(): Promise<unknown>;
+}
+
+export function createDetectAction(
+  storage: Pick<StorageService, 'uploadUnedited'>,
+  repository: Pick<SubmissionRepository, 'detect'>,
+  session: SessionToken,
+): DetectAction {
+  return async (file, { fileName }) => {
+    const uploaded = await storage.uploadUnedited(file, fileName);
+    if (uploaded === undefined) return null;
+    return repository.detect(uploaded, session.token);
+  };
+}
+
+export function createUploadAction(storage: Pick<StorageService, 'uploadEdited'>): UploadAction {
+  return async (file, { fileName }) => (await storage.uploadEdited(file, fileName)) ?? null;
+}
+
+export function createSubmitAction(
+  repository: Pick<SubmissionRepository, 'submit'>,
+  session: SessionToken,
+): SubmitAction {
+  return async ({ displayName, sounds, template, thumbnail }) => {
+    const pieceId = await repository.submit({
+      displayName,
+      sounds,
+      templateId: template.id,
+      thumbnail,
+      token: session.token,
+    });
+    return pieceId !== null;
+  };
+}
+
+/**
+ * `piecesCount` is taken when the action is built (the list holds at most 30 pieces, generating
+ * or generated); the preference is read each time the action runs.
+ */
+export function createGetMakePieceAvailabilityAction(
+  piecesCount: number,
+  preferences: Pick<PreferenceService, 'getBool'>,
+): GetMakePieceAvailabilityAction {
+  return async () => {
+    const doNotWarn =
+      (await preferences.getBool(
+        PreferenceKey.userRequestedDoNotShowWarningsAgainForMakingPiece,
+      )) ?? false;
+    return piecesCount < piecesCountForWarning || doNotWarn
+      ? MakePieceAvailability.available
+      : MakePieceAvailability.availableWithWarnings;
+  };
+}
+
+export function createRequestDoNotShowWarningsAgainForMakingPieceAction(
+  preferences: Pick<PreferenceService, 'setBool'>,
+): RequestDoNotShowWarningsAgainForMakingPieceAction {
+  return () =>
+    preferences.setBool(PreferenceKey.userRequestedDoNotShowWarningsAgainForMakingPiece, true);
+}
+
+export function createRequestPushNotificationPermissionAction(
+  pushNotifications: PushPermissionRequester,
+  settings: Pick<SettingsRepository, 'setHasRequestedPushNotificationPermissionAtLeastOnce'>,
+): RequestPushNotificationPermissionAction {
+  return async () => {
+    await pushNotifications.requestPermission();
+    await settings.setHasRequestedPushNotificationPermissionAtLeastOnce();
+  };
+}
+
+export function createGetShouldShowRequestPushNotificationPermissionAction(
+  settings: Pick<SettingsRepository, 'getHasRequestedPushNotificationPermissionAtLeastOnce'>,
+  deviceSdkInt: () => Promise<number>,
+): GetShouldShowRequestPushNotificationPermissionAction {
+  return async () => {
+    if ((await deviceSdkInt()) < pushPermissionRuntimeSdkInt) return false;
+    return !(await settings.getHasRequestedPushNotificationPermissionAtLeastOnce());
+  };
+}
