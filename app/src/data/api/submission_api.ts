@@ -1,0 +1,65 @@
+import {
+  detectRequestToJson,
+  parseDetectResponse,
+  parsePieceResponse,
+  parseSubmitResponse,
+  pieceRequestToJson,
+  submitRequestToJson,
+  type DetectRequest,
+  type DetectResponse,
+  type SubmitRequest,
+  type SubmitResponse,
+} from '@tabbytune/common/wire_records';
+import type { MyDio } from './my_dio.ts';
+
+/** How long the local server is given before it is told to generate a submitted piece. */
+export const emulatorPieceFollowUpDelayMilliseconds = 3000;
+
+export class SubmissionApi {
+  constructor(
+    private readonly _dio: Pick<MyDio, 'post'>,
+    /**
+     * True for the emulator flavour: the local server has no trigger of its
+     * own, so the app asks it to generate each piece it accepted.
+     */
+    private readonly _followsUpWithPiece: boolean,
+  ) {}
+
+  detect(request: DetectRequest, token: string): Promise<DetectResponse | null> {
+    return this._dio.post('/detect', detectRequestToJson(request), parseDetectResponse, token);
+  }
+
+  async submit(request: SubmitRequest, token: string): Promise<SubmitResponse | null> {
+    const response = await this._dio.post(
+      '/submit',
+      submitRequestToJson(request),
+      parseSubmitResponse,
+      token,
+    );
+    if (response !== null && this._followsUpWithPiece) {
+      setTimeout(
+        () => void this._requestPiece(request, response, token),
+        emulatorPieceFollowUpDelayMilliseconds,
+      );
+    }
+    return response;
+  }
+
+  private async _requestPiece(
+    request: SubmitRequest,
+    response: SubmitResponse,
+    token: string,
+  ): Promise<void> {
+    try {
+      await this._dio.post(
+        '/piece',
+        pieceRequestToJson({ pieceId: response.pieceId, ...request }),
+        parsePieceResponse,
+        token,
+      );
+    } catch (error) {
+      // Detached from the submission flow: a malformed answer has nobody to go to.
+      console.warn('The local server answered "/piece" unexpectedly:', error);
+    }
+  }
+}

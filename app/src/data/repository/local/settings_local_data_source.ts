@@ -1,0 +1,20 @@
+import { PreferenceKey } from '../../model/preference_key.ts';
+import type { PreferenceService } from '../../service/preference_service.ts';
+
+export class SettingsLocalDataSource {
+  constructor(private readonly _preferenceService: PreferenceService) {}
+
+  async getHasRequestedPushNotificationPermissionAtLeastOnce(): Promise<boolean> {
+    const value = await this._preferenceService.getBool(
+      PreferenceKey.hasRequestedPushNotificationPermissionAtLeastOnce,
+    );
+    return value ?? false;
+  }
+
+  async setHasRequestedPushNotificationPermissionAtLeastOnce(): Promise<void> {
+    await this._preferenceService.setBool(
+      PreferenceKey.hasRequestedPushNotificationPermissionAtLeastOnce,
+      true,
+    );
+  }
+}

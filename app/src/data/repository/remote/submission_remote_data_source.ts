@@ -1,0 +1,42 @@
+import type { SubmissionApi } from '../../api/submission_api.ts';
+import {
+  movieSegmentationFromDetectResponse,
+  type MovieSegmentation,
+} from '../../model/movie_segmentation.ts';
+import { storedFileName, type UploadedMedia } from '../../model/uploaded_media.ts';
+
+export interface SubmitArguments {
+  readonly displayName: string;
+  /** In the order the user chose them. */
+  readonly sounds: readonly UploadedMedia[];
+  readonly templateId: string;
+  readonly thumbnail: UploadedMedia;
+  readonly token: string;
+}
+
+export class SubmissionRemoteDataSource {
+  constructor(private readonly _api: SubmissionApi) {}
+
+  async detect(media: UploadedMedia, token: string): Promise<MovieSegmentation | null> {
+    const response = await this._api.detect({ fileName: storedFileName(media) }, token);
+    return response === null ? null : movieSegmentationFromDetectResponse(response);
+  }
+
+  /**
+   * Resolves to the id of the piece the backend created, or null when the
+   * request failed, so the caller can tell the user instead of announcing a
+   * piece that will never come.
+   */
+  async submit(args: SubmitArguments): Promise<string | null> {
+    const response = await this._api.submit(
+      {
+        templateId: args.templateId,
+        soundFileNames: args.sounds.map(storedFileName),
+        displayName: args.displayName,
+        thumbnailFileName: storedFileName(args.thumbnail),
+      },
+      args.token,
+    );
+    return response?.pieceId ?? null;
+  }
+}

@@ -1,0 +1,22 @@
+import type { MovieSegmentation } from '../model/movie_segmentation.ts';
+import type { UploadedMedia } from '../model/uploaded_media.ts';
+import type {
+  SubmissionRemoteDataSource,
+  SubmitArguments,
+} from './remote/submission_remote_data_source.ts';
+
+export type { SubmitArguments } from './remote/submission_remote_data_source.ts';
+
+/** The face of detection and submission that the use cases see. */
+export class SubmissionRepository {
+  constructor(private readonly _remoteDataSource: SubmissionRemoteDataSource) {}
+
+  detect(media: UploadedMedia, token: string): Promise<MovieSegmentation | null> {
+    return this._remoteDataSource.detect(media, token);
+  }
+
+  /** The new piece's id, or null when "/submit" failed. */
+  submit(args: SubmitArguments): Promise<string | null> {
+    return this._remoteDataSource.submit(args);
+  }
+}

@@ -1,0 +1,104 @@
+import {
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference,
+} from 'firebase/storage';
+import { fileExtension } from '../model/file_extension.ts';
+import type { UploadedMedia } from '../model/uploaded_media.ts';
+import type { StorageService } from './storage_service.ts';
+
+/** "yyyyMMddHHmmss" in the device's local time: the name of an upload. */
+export function formatUploadTimestamp(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    two(date.getMonth() + 1) +
+    two(date.getDate()) +
+    two(date.getHours()) +
+    two(date.getMinutes()) +
+    two(date.getSeconds())
+  );
+}
+
+/**
+ * The web SDK prefixes its error codes ("storage/unauthorized"); compare the
+ * part after the prefix.
+ */
+export function hasStorageErrorCode(error: unknown, code: string): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const actual = error.code;
+  return typeof actual === 'string' && (actual === code || actual === `storage/${code}`);
+}
+
+/** Media in Cloud Storage for Firebase, under the folders of one signed-in user. */
+export class StorageServiceFirebase implements StorageService {
+  constructor(
+    private readonly _storage: FirebaseStorage,
+    private readonly _userId: string,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  uploadUnedited(file: Blob, fileName: string): Promise<UploadedMedia | undefined> {
+    return this._upload('unedited', file, fileName);
+  }
+
+  uploadEdited(file: Blob, fileName: string): Promise<UploadedMedia | undefined> {
+    return this._upload('edited', file, fileName);
+  }
+
+  generatedPieceThumbnailDownloadUrl(thumbnailFileName: string): Promise<string> {
+    return getDownloadURL(
+      this._ref(`userMedia/${this._userId}/generatedThumbnail/${thumbnailFileName}`),
+    );
+  }
+
+  async generatingPieceThumbnailDownloadUrl(
+    thumbnailFileName: string,
+  ): Promise<string | undefined> {
+    try {
+      return await getDownloadURL(
+        this._ref(`userTemporaryMedia/edited/${this._userId}/${thumbnailFileName}`),
+      );
+    } catch (error) {
+      // The backend may remove the temporary thumbnail once the piece is done.
+      if (hasStorageErrorCode(error, 'object-not-found')) return undefined;
+      throw error;
+    }
+  }
+
+  pieceMovieDownloadUrl(movieFileName: string): Promise<string> {
+    return getDownloadURL(this._ref(`userMedia/${this._userId}/generatedPieces/${movieFileName}`));
+  }
+
+  templateThumbnailUrl(templateId: string): Promise<string> {
+    return getDownloadURL(this._ref(`systemMedia/templates/${templateId}/thumbnail.png`));
+  }
+
+  templateMusicUrl(templateId: string): Promise<string> {
+    return getDownloadURL(this._ref(`systemMedia/templates/${templateId}/bgm.m4a`));
+  }
+
+  private async _upload(
+    folder: 'unedited' | 'edited',
+    file: Blob,
+    fileName: string,
+  ): Promise<UploadedMedia | undefined> {
+    const id = formatUploadTimestamp(this._now());
+    const extension = fileExtension(fileName);
+    const objectRef = this._ref(`userTemporaryMedia/${folder}/${this._userId}/${id}${extension}`);
+    try {
+      await uploadBytes(objectRef, file);
+    } catch (error) {
+      if (hasStorageErrorCode(error, 'unauthorized')) return undefined;
+      throw error;
+    }
+    const url = await getDownloadURL(objectRef);
+    return { id, extension, url };
+  }
+
+  private _ref(path: string): StorageReference {
+    return ref(this._storage, path);
+  }
+}

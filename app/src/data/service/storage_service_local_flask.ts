@@ -1,0 +1,60 @@
+import type { StorageApi } from '../api/storage_api.ts';
+import type { UploadedMedia } from '../model/uploaded_media.ts';
+import type { StorageService } from './storage_service.ts';
+
+/**
+ * Media on the local development server (the emulator flavour): uploads go
+ * to "/upload" and every address is built as text under "/static/", so no
+ * session and no request are needed to resolve one. The server has no
+ * per-user folders.
+ */
+export class StorageServiceLocalFlask implements StorageService {
+  constructor(
+    private readonly _storageApi: StorageApi,
+    /** The same backend base address the HTTP client uses. */
+    private readonly _baseUrl: string,
+  ) {}
+
+  uploadUnedited(file: Blob, fileName: string): Promise<UploadedMedia | undefined> {
+    return this._upload(file, fileName);
+  }
+
+  uploadEdited(file: Blob, fileName: string): Promise<UploadedMedia | undefined> {
+    return this._upload(file, fileName);
+  }
+
+  async generatedPieceThumbnailDownloadUrl(thumbnailFileName: string): Promise<string> {
+    return this._staticUrl('exports', thumbnailFileName);
+  }
+
+  async generatingPieceThumbnailDownloadUrl(thumbnailFileName: string): Promise<string> {
+    return this._staticUrl('uploads', thumbnailFileName);
+  }
+
+  async pieceMovieDownloadUrl(movieFileName: string): Promise<string> {
+    return this._staticUrl('exports', movieFileName);
+  }
+
+  async templateThumbnailUrl(templateId: string): Promise<string> {
+    return this._staticUrl('templates', templateId, 'thumbnail.png');
+  }
+
+  async templateMusicUrl(templateId: string): Promise<string> {
+    return this._staticUrl('templates', templateId, 'bgm.m4a');
+  }
+
+  private async _upload(file: Blob, fileName: string): Promise<UploadedMedia | undefined> {
+    const response = await this._storageApi.upload(file, fileName);
+    if (response === null) return undefined;
+    return {
+      id: response.id,
+      extension: response.extension,
+      url: this._staticUrl('uploads', response.id + response.extension),
+    };
+  }
+
+  private _staticUrl(folder: string, ...segments: string[]): string {
+    // Names come from documents and answers; encoding keeps each one a single path segment.
+    return `${this._baseUrl}/static/${folder}/${segments.map(encodeURIComponent).join('/')}`;
+  }
+}
