@@ -1,0 +1,4 @@
+export interface RequestPushNotificationPermissionState {
+  /** True while submitting. */
+  readonly isProcessing: boolean;
+}

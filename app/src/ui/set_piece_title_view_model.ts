@@ -1,0 +1,78 @@
+import { StateHolder } from '../di/state_holder.ts';
+import type { GetShouldShowRequestPushNotificationPermissionAction } from '../data/usecase/submission_use_case.ts';
+import { LocalizedTemplateConverter } from './model/localized_template.ts';
+import type { RequestPushNotificationPermissionArgs } from './request_push_notification_permission_args.ts';
+import type { SetPieceTitleArgs } from './set_piece_title_args.ts';
+import type { SetPieceTitleState } from './set_piece_title_state.ts';
+import { submitPiece, type PieceSubmissionDependencies } from './set_piece_title_submission.ts';
+
+export interface SetPieceTitleDependencies extends PieceSubmissionDependencies {
+  readonly getShouldShowRequestPushNotificationPermissionAction: () => GetShouldShowRequestPushNotificationPermissionAction;
+  /** Reports an unexpected failure non-fatally. */
+  readonly reportError: (error: unknown, reason: string) => void;
+}
+
+export const submissionFailureReason = 'failed to submit a piece';
+
+export class SetPieceTitleViewModel extends StateHolder<SetPieceTitleState> {
+  constructor(
+    private readonly _args: SetPieceTitleArgs,
+    private readonly _dependencies: SetPieceTitleDependencies,
+  ) {
+    super({
+      thumbnailLocalPath: _args.thumbnailLocalPath,
+      displayName: _args.displayName,
+      isFooterButtonEnabled: _args.displayName !== '',
+      isRequestStepExists: null,
+      isProcessing: false,
+    });
+    void this._setup();
+  }
+
+  onChanged(text: string): void {
+    this.setState((state) => ({ ...state, displayName: text, isFooterButtonEnabled: text !== '' }));
+  }
+
+  getRequestPermissionArgs(): RequestPushNotificationPermissionArgs {
+    return {
+      template: LocalizedTemplateConverter.toTemplate(this._args.template),
+      sounds: this._args.sounds,
+      displayName: this.state.displayName,
+      thumbnailLocalPath: this.state.thumbnailLocalPath,
+    };
+  }
+
+  /**
+   * Uploads the thumbnail and submits the piece. Resolves to true when the backend accepted it, so
+   * the flow can close; on any failure the screen stays as it was, ready for another try.
+   */
+  async submit(): Promise<boolean> {
+    if (this.state.isProcessing) return false;
+    this.setState((state) => ({ ...state, isProcessing: true }));
+    let submitted = false;
+    try {
+      submitted = await submitPiece(this._dependencies, {
+        template: LocalizedTemplateConverter.toTemplate(this._args.template),
+        sounds: this._args.sounds,
+        displayName: this.state.displayName,
+        thumbnailLocalPath: this.state.thumbnailLocalPath,
+      });
+    } catch (error) {
+      this._dependencies.reportError(error, submissionFailureReason);
+    }
+    this.setState((state) => ({ ...state, isProcessing: false }));
+    return submitted;
+  }
+
+  private async _setup(): Promise<void> {
+    let shouldShow = false;
+    try {
+      shouldShow =
+        await this._dependencies.getShouldShowRequestPushNotificationPermissionAction()();
+    } catch (error) {
+      // Without an answer the piece can still be submitted directly.
+      this._dependencies.reportError(error, 'failed to read the push permission state');
+    }
+    this.setState((state) => ({ ...state, isRequestStepExists: shouldShow }));
+  }
+}
