@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { JsonShapeError } from '@tabbytune/common/json_reader';
+import { parseSubmitResponse } from '@tabbytune/common/wire_records';
+import { apiFailureReason, MyDio, type ApiErrorReporter } from './my_dio.ts';
+
+interface Received {
+  readonly url: string | undefined;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+// A real HTTP server on the loopback interface; each test says what it answers.
+let server: Server;
+let baseUrl: string;
+let answer: { status: number; body: string } = { status: 200, body: '{}' };
+let received: Received[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ url: request.url, headers: request.headers, body: Buffer.concat(chunks) });
+      response.writeHead(answer.status, { 'content-type': 'application/json' });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  answer = { status: 200, body: '{"pieceId":"p1"}' };
+});
+
+function reporter() {
+  const send = vi.fn<ApiErrorReporter['send']>(() => Promise.resolve());
+  return { send };
+}
+
+describe('requests', () => {
+  test('a JSON post goes to the base address with the body and the common headers', async () => {
+    const dio = new MyDio(baseUrl, reporter());
+    const result = await dio.post('/submit', { a: 1 }, parseSubmitResponse, 'token-1');
+    expect(result).toEqual({ pieceId: 'p1' });
+    const [request] = received;
+    expect(request?.url).toBe('/submit');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['authorization']).toBe('Bearer token-1');
+    expect(request?.headers['platform']).toBe('Android');
+    expect(JSON.parse(request?.body.toString() ?? '')).toEqual({ a: 1 });
+  });
+
+  test('a call without a token carries no authorization header', async () => {
+    await new MyDio(baseUrl, reporter()).post('/submit', {}, parseSubmitResponse, undefined);
+    expect(received[0]?.headers).not.toHaveProperty('authorization');
+    expect(received[0]?.headers['platform']).toBe('Android');
+  });
+
+  test('the upload is one multipart part "file" with the given name, and no token', async () => {
+    answer = { status: 200, body: '{"id":"abc","extension":".mp4"}' };
+    const dio = new MyDio(baseUrl, reporter());
+    const result = await dio.postFile(new Blob(['movie bytes']), 'clip.mp4');
+    expect(result).toEqual({ id: 'abc', extension: '.mp4' });
+    const [request] = received;
+    expect(request?.url).toBe('/upload');
+    expect(request?.headers).not.toHaveProperty('authorization');
+    expect(request?.headers['platform']).toBe('Android');
+    const contentType = request?.headers['content-type'] ?? '';
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    // Read the form back the way a server would.
+    const form = await new Response(request?.body, {
+      headers: { 'content-type': contentType },
+    }).formData();
+    expect([...form.keys()]).toEqual(['file']);
+    const file = form.get('file') as File;
+    expect(file.name).toBe('clip.mp4');
+    expect(await file.text()).toBe('movie bytes');
+  });
+});
+
+describe('the failure policy', () => {
+  test.each([400, 500])('status %i yields null and exactly one report', async (status) => {
+    answer = { status, body: '{"error":"nope"}' };
+    const errors = reporter();
+    const result = await new MyDio(baseUrl, errors).post('/detect', {}, parseSubmitResponse, 't');
+    expect(result).toBeNull();
+    expect(errors.send).toHaveBeenCalledTimes(1);
+    const [error, stack, reason, options] = errors.send.mock.calls[0] ?? [];
+    expect(error).toBeInstanceOf(Error);
+    expect(stack).toEqual(expect.any(String));
+    expect(reason).toBe(apiFailureReason);
+    expect(options?.information).toEqual([
+      expect.stringContaining(String(status)),
+      'badResponse',
+      '{"error":"nope"}',
+    ]);
+  });
+
+  test.each([
+    ['a JSON array', '[1,2]', JsonShapeError],
+    ['plain text', 'hello', SyntaxError],
+    ['an object without the key', '{"other":"x"}', JsonShapeError],
+  ])('a 200 answer with %s raises to the caller', async (_what, body, errorType) => {
+    answer = { status: 200, body };
+    const errors = reporter();
+    const dio = new MyDio(baseUrl, errors);
+    await expect(dio.post('/submit', {}, parseSubmitResponse, 't')).rejects.toBeInstanceOf(
+      errorType,
+    );
+    expect(errors.send).not.toHaveBeenCalled();
+  });
+
+  test('a refused connection yields null with a report that received no answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const errors = reporter();
+    const dio = new MyDio(`http://127.0.0.1:${port}`, errors, { isOffline: () => false });
+    expect(await dio.post('/detect', {}, parseSubmitResponse, 't')).toBeNull();
+    expect(errors.send).toHaveBeenCalledTimes(1);
+    expect(errors.send.mock.calls[0]?.[3]?.information).toEqual([
+      expect.any(String),
+      'connectionError',
+      'null',
+    ]);
+  });
+
+  test('an offline device yields null without a report', async () => {
+    const errors = reporter();
+    const dio = new MyDio(baseUrl, errors, {
+      isOffline: () => true,
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    expect(await dio.post('/detect', {}, parseSubmitResponse, 't')).toBeNull();
+    expect(errors.send).not.toHaveBeenCalled();
+  });
+
+  test('a failure without a message is reported as "(No message)"', async () => {
+    const errors = reporter();
+    const dio = new MyDio(baseUrl, errors, {
+      isOffline: () => false,
+      fetch: () => Promise.reject(new TypeError('')),
+    });
+    expect(await dio.post('/detect', {}, parseSubmitResponse, 't')).toBeNull();
+    expect(errors.send.mock.calls[0]?.[3]?.information).toEqual([
+      '(No message)',
+      'connectionError',
+      'null',
+    ]);
+  });
+});
