@@ -77,7 +77,7 @@ describe('requests', () => {
     const contentType = request?.headers['content-type'] ?? '';
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
     // Read the form back the way a server would.
-    const form = await new Response(request?.body, {
+    const form = await new Response(new Uint8Array(request?.body ?? Buffer.alloc(0)), {
       headers: { 'content-type': contentType },
     }).formData();
     expect([...form.keys()]).toEqual(['file']);
