@@ -1,0 +1,42 @@
+import type { FirebaseApp } from 'firebase/app';
+import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/analytics';
+import type { AnalyticsLogger } from './analytics_logger.ts';
+
+/**
+ * Google Analytics for Firebase in the browser. Where it is switched off
+ * (the emulator flavour, whose demo project has no analytics), where the
+ * browser does not support it, or where it cannot start, events are dropped:
+ * analytics must never break the app.
+ */
+export class AnalyticsLoggerWeb implements AnalyticsLogger {
+  private _analytics: Promise<Analytics | undefined> | undefined;
+
+  constructor(
+    private readonly _options: {
+      readonly app: () => FirebaseApp;
+      readonly enabled: boolean;
+    },
+  ) {}
+
+  async logEvent(name: string, parameters?: Readonly<Record<string, string>>): Promise<void> {
+    const analytics = await this._instance();
+    if (analytics === undefined) return;
+    logEvent(analytics, name, parameters);
+  }
+
+  private _instance(): Promise<Analytics | undefined> {
+    this._analytics ??= this._start();
+    return this._analytics;
+  }
+
+  private async _start(): Promise<Analytics | undefined> {
+    if (!this._options.enabled) return undefined;
+    try {
+      if (!(await isSupported())) return undefined;
+      return getAnalytics(this._options.app());
+    } catch (error) {
+      console.warn('Analytics is off for this run:', error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { StateHolder } from '../../di/state_holder.ts';
+import {
+  deviceLocalesEqual,
+  deviceLocaleToString,
+  type DeviceLocale,
+} from '../model/device_locale.ts';
+import type { DeviceLocaleSource } from './device_locale_source.ts';
+
+/**
+ * The device locale as an observable value, so that the template list
+ * follows a change of the system language while the app runs.
+ */
+export class DeviceLocaleNotifier extends StateHolder<DeviceLocale> {
+  constructor(source: DeviceLocaleSource) {
+    super(source.current());
+    this.addDisposer(source.onChange(() => this.updateIfNeeded(source.current())));
+  }
+
+  updateIfNeeded(locale: DeviceLocale): void {
+    if (deviceLocalesEqual(locale, this.state)) return;
+    console.debug(
+      `Device locale updated: from ${deviceLocaleToString(this.state)} to ${deviceLocaleToString(locale)}.`,
+    );
+    this.setState(locale);
+  }
+}

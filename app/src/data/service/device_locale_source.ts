@@ -1,0 +1,8 @@
+import type { DeviceLocale } from '../model/device_locale.ts';
+
+/** The platform's primary locale and its changes while the app runs. */
+export interface DeviceLocaleSource {
+  current(): DeviceLocale;
+  /** Calls `listener` when the user changes the system language; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
