@@ -31,6 +31,9 @@
  * export const homeViewModelProvider = stateHolderProvider('homeViewModelProvider',
  *   (ref) => new HomeViewModel(ref), { autoDispose: true });
  *
+ * // Platform facility: no computation here; platform_services.ts (or a test) overrides it.
+ * export const crashReporterServiceProvider = requiredProvider<CrashReporterService>('crashReporterServiceProvider');
+ *
  * // Action: an entry whose value is a function the caller runs later.
  * export const submitActionProvider = provider('submitActionProvider', (ref) =>
  *   async (draft: PieceDraft) => ref.read(apiProvider).submit(draft));
@@ -150,6 +153,17 @@ export function provider<T>(
 ): ProviderEntry<T> {
   const definition = define(name, create, (value: T) => value, options);
   return Object.assign(definition, { definition });
+}
+
+/**
+ * An entry that has no computation of its own: the root scope must supply it with an override.
+ * Platform facilities use it, so that start-up picks their implementation in one place
+ * (`platform_services.ts`) and tests supply fakes.
+ */
+export function requiredProvider<T>(name: string): ProviderEntry<T> {
+  return provider<T>(name, () => {
+    throw new Error(`${name} has no implementation: the root scope must override it`);
+  });
 }
 
 /** An asynchronous value: the entry holds the promise. */

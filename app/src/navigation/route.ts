@@ -25,7 +25,7 @@ export interface Route<R = unknown> {
   readonly fullscreenDialog: boolean;
   readonly build: () => ReactNode;
   /** Only carries the type of the value the route is popped with; never set. */
-  readonly resultType?: (result: R) => void;
+  resultType?(result: R): void;
 }
 
 export function pageRoute<R = void>(options: {
