@@ -1,20 +1,145 @@
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/**
+ * Where media lives. `local`: the folders of the local server (the emulator
+ * flavour), which also answers "/upload", "/piece" and "/static/...".
+ * `cloud`: Cloud Storage of the hosted project; the server starts each
+ * generation itself right after "/submit".
+ */
+export type MediaStorageKind = 'local' | 'cloud';
+
+/** `fcm`: Firebase Cloud Messaging. `none`: no messaging service; pushes are logged and skipped. */
+export type MessagingKind = 'fcm' | 'none';
 
 export interface ServerConfig {
   readonly host: string;
   readonly port: number;
   /** Root of the local media folders ("uploads", "exports", "templates"). */
   readonly dataDirectory: string;
+  /** Scratch space for downloads and renders; every job removes its own folder. */
+  readonly workDirectory: string;
+  /** The address clients reach this server at (for log lines and documentation). */
+  readonly publicUrl: string;
+  readonly mediaStorage: MediaStorageKind;
+  /** Cloud Storage bucket; absent means the project's default bucket. */
+  readonly storageBucket: string | undefined;
+  readonly messaging: MessagingKind;
+  /** Origins allowed to call the server from a browser; absent: loopback origins only. */
+  readonly corsOrigins: readonly string[] | undefined;
+  readonly uploadMaxBytes: number;
+  readonly generationConcurrency: number;
+  readonly detectionConcurrency: number;
+  /** Upper bound of one whole render; the engine bounds each FFmpeg run on its own. */
+  readonly generationTimeoutMilliseconds: number;
+  /** A job claimed by a server that stopped renewing its claim for this long is taken over. */
+  readonly jobLeaseMilliseconds: number;
+  /** How many times a job is started before it counts as failed. */
+  readonly jobMaxAttempts: number;
+  /** With local storage: a submitted job that no "/piece" started by then is started anyway. */
+  readonly pendingJobGraceMilliseconds: number;
+  readonly jobSweepIntervalMilliseconds: number;
+  readonly maxPiecesPerUser: number;
+  readonly projectId: string | undefined;
+  /** Set when firebase-admin verifies the Auth emulator's unsigned tokens. */
+  readonly authEmulatorHost: string | undefined;
+}
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+function integerSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function choiceSetting<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const found = choices.find((choice) => choice === raw);
+  if (found === undefined) {
+    throw new ConfigError(`${name} must be one of ${choices.join(', ')}, not "${raw}"`);
+  }
+  return found;
+}
+
+function optionalSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
 }
 
 export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
-  const port = Number(env['SERVER_PORT'] ?? '8000');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`SERVER_PORT must be a port number, not "${env['SERVER_PORT']}"`);
+  const host = optionalSetting(env, 'SERVER_HOST') ?? '127.0.0.1';
+  const port = integerSetting(env, 'SERVER_PORT', 8000, 0, 65535);
+  const mediaStorage = choiceSetting(env, 'SERVER_MEDIA_STORAGE', ['local', 'cloud'], 'local');
+  const projectId =
+    optionalSetting(env, 'GCLOUD_PROJECT') ??
+    optionalSetting(env, 'FIREBASE_PROJECT_ID') ??
+    optionalSetting(env, 'GOOGLE_CLOUD_PROJECT');
+  const authEmulatorHost = optionalSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  // The Auth emulator's tokens carry no signature. A hosted server that
+  // accepted them would let anyone act as any user.
+  if (
+    mediaStorage === 'cloud' &&
+    authEmulatorHost !== undefined &&
+    !projectId?.startsWith('demo-')
+  ) {
+    throw new ConfigError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set for a hosted project: unsigned tokens would be accepted. ' +
+        'Unset it, or use a demo- project.',
+    );
   }
+  const corsOrigins = optionalSetting(env, 'SERVER_CORS_ORIGINS')
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
   return {
-    host: env['SERVER_HOST'] ?? '127.0.0.1',
+    host,
     port,
-    dataDirectory: resolve(env['SERVER_DATA_DIR'] ?? 'data'),
+    dataDirectory: resolve(optionalSetting(env, 'SERVER_DATA_DIR') ?? 'data'),
+    workDirectory: resolve(
+      optionalSetting(env, 'SERVER_WORK_DIR') ?? join(tmpdir(), 'tabbytune-work'),
+    ),
+    publicUrl: optionalSetting(env, 'SERVER_PUBLIC_URL') ?? `http://${host}:${port}`,
+    mediaStorage,
+    storageBucket: optionalSetting(env, 'SERVER_STORAGE_BUCKET'),
+    messaging: choiceSetting(
+      env,
+      'SERVER_MESSAGING',
+      ['fcm', 'none'],
+      mediaStorage === 'cloud' ? 'fcm' : 'none',
+    ),
+    corsOrigins,
+    uploadMaxBytes: integerSetting(env, 'SERVER_UPLOAD_MAX_BYTES', 64 * 1024 * 1024, 1, 2 ** 32),
+    generationConcurrency: integerSetting(env, 'SERVER_GENERATION_CONCURRENCY', 2, 1, 64),
+    detectionConcurrency: integerSetting(env, 'SERVER_DETECTION_CONCURRENCY', 2, 1, 64),
+    generationTimeoutMilliseconds:
+      integerSetting(env, 'SERVER_GENERATION_TIMEOUT_SECONDS', 600, 1, 86_400) * 1000,
+    jobLeaseMilliseconds: integerSetting(env, 'SERVER_JOB_LEASE_SECONDS', 120, 5, 86_400) * 1000,
+    jobMaxAttempts: integerSetting(env, 'SERVER_JOB_MAX_ATTEMPTS', 3, 1, 100),
+    pendingJobGraceMilliseconds:
+      integerSetting(env, 'SERVER_PENDING_JOB_GRACE_SECONDS', 60, 0, 86_400) * 1000,
+    jobSweepIntervalMilliseconds:
+      integerSetting(env, 'SERVER_JOB_SWEEP_SECONDS', 30, 1, 86_400) * 1000,
+    maxPiecesPerUser: integerSetting(env, 'SERVER_MAX_PIECES_PER_USER', 30, 1, 10_000),
+    projectId,
+    authEmulatorHost,
   };
 }

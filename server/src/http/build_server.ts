@@ -1,19 +1,142 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import {
+  parseDetectRequest,
+  parsePieceRequest,
+  parseSubmitRequest,
+  type PieceResponse,
+  type SubmitResponse,
+  type UploadResponse,
+} from '@tabbytune/common/wire_records';
+import type { TokenVerifier } from '../auth/token_verifier.ts';
 import type { ServerConfig } from '../config/server_config.ts';
+import type { DetectionService } from '../detection/detection_service.ts';
+import type { SubmissionService } from '../pieces/submission_service.ts';
+import { type LocalMediaStorage, UploadRejectedError } from '../storage/local_media_storage.ts';
+import { requireUser } from './authentication.ts';
+import { corsOriginPolicy } from './cors_origins.ts';
+import { replyWithError } from './error_replies.ts';
+import { HttpError } from './http_error.ts';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const server = Fastify({ logger: { level: 'info' } });
-  for (const folder of ['uploads', 'exports', 'templates']) {
-    mkdirSync(join(config.dataDirectory, folder), { recursive: true });
-  }
+export interface ServerServices {
+  readonly verifier: TokenVerifier;
+  readonly detection: DetectionService;
+  readonly submissions: SubmissionService;
+  /** Only on the local server: it answers "/upload", "/piece" and "/static/...". */
+  readonly localStorage: LocalMediaStorage | undefined;
+}
+
+const uploadRejections: Readonly<
+  Record<UploadRejectedError['reason'], { status: number; code: string }>
+> = {
+  tooLarge: { status: 413, code: 'file_too_large' },
+  unsupportedType: { status: 415, code: 'unsupported_media_type' },
+  contentMismatch: { status: 415, code: 'unsupported_media_type' },
+};
+
+export async function buildServer(
+  config: ServerConfig,
+  services: ServerServices,
+  log: FastifyBaseLogger,
+): Promise<FastifyInstance> {
+  const server = Fastify({ loggerInstance: log });
+  server.decorateRequest('userId', '');
+  server.setErrorHandler((error, request, reply) =>
+    replyWithError(server.log, error, request, reply),
+  );
+  server.setNotFoundHandler((request, reply) =>
+    reply
+      .status(404)
+      .send({ error: 'not_found', message: `Nothing at ${request.method} ${request.url}` }),
+  );
+  const isAllowedOrigin = corsOriginPolicy(config.corsOrigins);
+  await server.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['authorization', 'content-type', 'platform'],
+    maxAge: 600,
+  });
+  server.addHook('onSend', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
+
   server.get('/health', () => ({ status: 'ok' }));
+
+  const authenticated = { onRequest: requireUser(services.verifier) };
+
+  server.post('/detect', authenticated, async (request, reply) => {
+    const body = parseDetectRequest(request.body);
+    // A client that gives up should not keep FFmpeg busy.
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort(new Error('The client went away'));
+    });
+    return services.detection.detect(request.userId, body.fileName, gone.signal);
+  });
+
+  server.post('/submit', authenticated, async (request): Promise<SubmitResponse> => {
+    const pieceId = await services.submissions.submit(
+      request.userId,
+      parseSubmitRequest(request.body),
+    );
+    return { pieceId };
+  });
+
+  const localStorage = services.localStorage;
+  if (localStorage !== undefined) {
+    await registerLocalRoutes(server, config, services, localStorage, authenticated);
+  }
+  return server;
+}
+
+async function registerLocalRoutes(
+  server: FastifyInstance,
+  config: ServerConfig,
+  services: ServerServices,
+  storage: LocalMediaStorage,
+  authenticated: { onRequest: ReturnType<typeof requireUser> },
+): Promise<void> {
+  await storage.prepare();
+  await server.register(fastifyMultipart);
+
+  // No token: the app sends none. Hence loopback by default, a size limit and
+  // a content check, and a name the server chooses.
+  server.post('/upload', async (request): Promise<UploadResponse> => {
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'not_multipart', 'Upload a multipart form with one part "file"');
+    }
+    const part = await request.file({
+      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1 },
+      throwFileSizeLimit: false,
+    });
+    if (part === undefined || part.fieldname !== 'file') {
+      part?.file.resume();
+      throw new HttpError(400, 'missing_file', 'Upload a multipart form with one part "file"');
+    }
+    try {
+      return await storage.saveUpload(part.filename, part.file, () => part.file.truncated);
+    } catch (error) {
+      if (error instanceof UploadRejectedError) {
+        const rejection = uploadRejections[error.reason];
+        throw new HttpError(rejection.status, rejection.code, error.message);
+      }
+      throw error;
+    }
+  });
+
+  server.post('/piece', authenticated, async (request): Promise<PieceResponse> => {
+    await services.submissions.requestGeneration(request.userId, parsePieceRequest(request.body));
+    return {};
+  });
+
   await server.register(fastifyStatic, {
     root: config.dataDirectory,
     prefix: '/static/',
-    allowedPath: (pathName) => /^\/(uploads|exports|templates)\//.test(pathName),
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => /^\/(uploads|exports|templates)\/[^/]/.test(pathName),
   });
-  return server;
 }

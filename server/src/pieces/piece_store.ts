@@ -1,0 +1,41 @@
+import type { ClaimDecision, ClaimRequest, NewPiece, PieceRecord } from './piece_record.ts';
+
+export type ClaimResult =
+  | { readonly kind: 'claimed'; readonly piece: PieceRecord }
+  | Exclude<ClaimDecision, { kind: 'claim' }>;
+
+/** The piece documents and their jobs. Every change of a job is conditional, so two servers never both win. */
+export interface PieceStore {
+  create(userId: string, piece: NewPiece, now: Date): Promise<PieceRecord>;
+  get(userId: string, pieceId: string): Promise<PieceRecord | undefined>;
+  claim(userId: string, pieceId: string, request: ClaimRequest): Promise<ClaimResult>;
+  /** Extends a running claim; false when `owner` no longer holds it. */
+  renewLease(userId: string, pieceId: string, owner: string, until: Date): Promise<boolean>;
+  /** Gives a running claim back so that a later attempt can take it. */
+  release(userId: string, pieceId: string, owner: string, now: Date, reason: string): Promise<void>;
+  /** Adds "movieFileName" and "generatedAt"; false when `owner` no longer holds the claim. */
+  markGenerated(
+    userId: string,
+    pieceId: string,
+    owner: string,
+    result: { readonly movieFileName: string; readonly generatedAt: Date },
+  ): Promise<boolean>;
+  /**
+   * Ends a job for good: the piece leaves the user's list (the app has no
+   * "failed" state and would show it as generating forever) and a record of
+   * it with the reason is kept where only the server can read it. Returns
+   * the piece it removed, or absent when there was nothing to fail (already
+   * generated or gone).
+   */
+  fail(
+    userId: string,
+    pieceId: string,
+    reason: string,
+    now: Date,
+  ): Promise<PieceRecord | undefined>;
+  /** Every piece of every user whose job is pending or running. */
+  listUnfinished(): Promise<readonly PieceRecord[]>;
+  /** The user's generated pieces, the longest finished first. */
+  listGenerated(userId: string): Promise<readonly PieceRecord[]>;
+  delete(userId: string, pieceId: string): Promise<void>;
+}

@@ -1,0 +1,111 @@
+import type { PieceRequest, SubmitRequest } from '@tabbytune/common/wire_records';
+import type { GenerationScheduler } from '../jobs/generation_scheduler.ts';
+import { badRequest, notFound, unprocessable } from '../http/http_error.ts';
+import { isPlainFileName, isPlainId, extensionOf } from '../storage/file_names.ts';
+import type { MediaStorage } from '../storage/media_storage.ts';
+import { mediaKindOf } from '../storage/media_types.ts';
+import { isGenerated } from './piece_record.ts';
+import type { PieceStore } from './piece_store.ts';
+import type { TemplateCatalogue } from './template_catalogue.ts';
+
+export const maxSoundFiles = 10;
+export const maxDisplayNameLength = 500;
+
+export interface SubmissionSettings {
+  /** Hosted servers start generating right after "/submit"; the local server waits for "/piece". */
+  readonly startsGenerationOnSubmit: boolean;
+}
+
+function requirePlainFileName(name: string, what: string): void {
+  if (!isPlainFileName(name)) {
+    throw badRequest('invalid_file_name', `${what} must be a plain file name, not "${name}"`);
+  }
+}
+
+/** Everything a submission names is checked before its piece document is written. */
+export class SubmissionService {
+  constructor(
+    private readonly store: PieceStore,
+    private readonly storage: MediaStorage,
+    private readonly templates: TemplateCatalogue,
+    private readonly scheduler: GenerationScheduler,
+    private readonly settings: SubmissionSettings,
+    private readonly clock: () => Date,
+  ) {}
+
+  private checkShape(request: SubmitRequest): void {
+    if (!isPlainId(request.templateId)) {
+      throw badRequest('invalid_template_id', `"${request.templateId}" is not a template id`);
+    }
+    if (request.soundFileNames.length === 0 || request.soundFileNames.length > maxSoundFiles) {
+      throw badRequest(
+        'invalid_sound_file_names',
+        `A submission names from 1 to ${maxSoundFiles} sound files`,
+      );
+    }
+    for (const sound of request.soundFileNames) {
+      requirePlainFileName(sound, 'A sound file name');
+      const kind = mediaKindOf(extensionOf(sound));
+      if (kind !== 'video' && kind !== 'audio') {
+        throw unprocessable('not_a_sound', `"${sound}" is not a video or audio file`);
+      }
+    }
+    requirePlainFileName(request.thumbnailFileName, 'The thumbnail file name');
+    if (mediaKindOf(extensionOf(request.thumbnailFileName)) !== 'image') {
+      throw unprocessable('not_an_image', `"${request.thumbnailFileName}" is not an image file`);
+    }
+    if (request.displayName.length === 0 || request.displayName.length > maxDisplayNameLength) {
+      throw badRequest(
+        'invalid_display_name',
+        `The title must have from 1 to ${maxDisplayNameLength} characters`,
+      );
+    }
+  }
+
+  async submit(userId: string, request: SubmitRequest): Promise<string> {
+    this.checkShape(request);
+    const [templateListed, templateStored] = await Promise.all([
+      this.templates.exists(request.templateId),
+      this.storage.hasTemplate(request.templateId),
+    ]);
+    if (!templateListed || !templateStored) {
+      throw unprocessable('unknown_template', `There is no template "${request.templateId}"`);
+    }
+    for (const fileName of [...request.soundFileNames, request.thumbnailFileName]) {
+      if (!(await this.storage.hasUpload({ folder: 'edited', userId, fileName }))) {
+        throw unprocessable('unknown_upload', `There is no upload "${fileName}" of this user`);
+      }
+    }
+    const piece = await this.store.create(
+      userId,
+      {
+        name: request.displayName,
+        thumbnailFileName: request.thumbnailFileName,
+        templateId: request.templateId,
+        soundFileNames: request.soundFileNames,
+      },
+      this.clock(),
+    );
+    if (this.settings.startsGenerationOnSubmit) this.scheduler.schedule(userId, piece.id);
+    return piece.id;
+  }
+
+  /**
+   * "/piece": starts the generation of the user's own piece now, from what
+   * "/submit" recorded (the copies of the submission in the request are not
+   * trusted). A piece that is generated or already being generated is left
+   * as it is.
+   */
+  async requestGeneration(userId: string, request: PieceRequest): Promise<void> {
+    if (!isPlainId(request.pieceId)) {
+      throw badRequest('invalid_piece_id', `"${request.pieceId}" is not a piece id`);
+    }
+    const piece = await this.store.get(userId, request.pieceId);
+    // Another user's piece is not found: pieces are looked up under the token's user only.
+    if (piece === undefined || (piece.job === undefined && !isGenerated(piece))) {
+      throw notFound('unknown_piece', `There is no piece "${request.pieceId}" of this user`);
+    }
+    if (isGenerated(piece)) return;
+    this.scheduler.schedule(userId, piece.id);
+  }
+}

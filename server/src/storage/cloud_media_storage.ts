@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { getStorage } from 'firebase-admin/storage';
+import {
+  MediaNotFoundError,
+  templateFileNames,
+  type GeneratedMedia,
+  type GeneratedMediaNames,
+  type MediaStorage,
+  type UploadRef,
+} from './media_storage.ts';
+import { contentTypeOf } from './media_types.ts';
+import { extensionOf } from './file_names.ts';
+
+/** The few bucket operations the server needs, so tests can stand in a fake. */
+export interface ObjectBucket {
+  exists(objectPath: string): Promise<boolean>;
+  download(objectPath: string, destinationPath: string): Promise<void>;
+  upload(sourcePath: string, objectPath: string, contentType: string): Promise<void>;
+  /** A missing object is no error. */
+  delete(objectPath: string): Promise<void>;
+}
+
+/** The object paths the app reads and writes. */
+export const objectPaths = {
+  upload: (ref: UploadRef) => `userTemporaryMedia/${ref.folder}/${ref.userId}/${ref.fileName}`,
+  templateFile: (templateId: string, name: string) => `systemMedia/templates/${templateId}/${name}`,
+  generatedMovie: (userId: string, movieFileName: string) =>
+    `userMedia/${userId}/generatedPieces/${movieFileName}`,
+  generatedThumbnail: (userId: string, thumbnailFileName: string) =>
+    `userMedia/${userId}/generatedThumbnail/${thumbnailFileName}`,
+};
+
+/**
+ * Cloud Storage for Firebase with the hosted project's object paths. Uploads
+ * live in per-user folders, so an upload named in a submission is looked up
+ * only in the folder of the user whose token came with it.
+ */
+export class CloudMediaStorage implements MediaStorage {
+  readonly knowsUploadOwners = true;
+
+  constructor(private readonly bucket: ObjectBucket) {}
+
+  hasUpload(ref: UploadRef): Promise<boolean> {
+    return this.bucket.exists(objectPaths.upload(ref));
+  }
+
+  async localPathOfUpload(ref: UploadRef, workDirectory: string): Promise<string> {
+    const objectPath = objectPaths.upload(ref);
+    if (!(await this.bucket.exists(objectPath))) {
+      throw new MediaNotFoundError(`No upload named "${ref.fileName}"`);
+    }
+    const destination = join(workDirectory, `${ref.folder}-${ref.fileName}`);
+    await this.bucket.download(objectPath, destination);
+    return destination;
+  }
+
+  hasTemplate(templateId: string): Promise<boolean> {
+    return this.bucket.exists(objectPaths.templateFile(templateId, 'bgm.m4a'));
+  }
+
+  async localDirectoryOfTemplate(templateId: string, workDirectory: string): Promise<string> {
+    const directory = join(workDirectory, `template-${templateId}`);
+    await mkdir(directory, { recursive: true });
+    for (const name of templateFileNames) {
+      const objectPath = objectPaths.templateFile(templateId, name);
+      if (!(await this.bucket.exists(objectPath))) {
+        throw new MediaNotFoundError(`Template "${templateId}" has no ${name}`);
+      }
+      await this.bucket.download(objectPath, join(directory, name));
+    }
+    return directory;
+  }
+
+  async storeGenerated(
+    userId: string,
+    media: GeneratedMedia,
+    moviePath: string,
+    thumbnailPath: string,
+  ): Promise<void> {
+    await this.bucket.upload(
+      thumbnailPath,
+      objectPaths.generatedThumbnail(userId, media.thumbnailFileName),
+      contentTypeOf(extensionOf(media.thumbnailFileName)),
+    );
+    await this.bucket.upload(
+      moviePath,
+      objectPaths.generatedMovie(userId, media.movieFileName),
+      contentTypeOf(extensionOf(media.movieFileName)),
+    );
+  }
+
+  async deleteGenerated(userId: string, media: GeneratedMediaNames): Promise<void> {
+    if (media.movieFileName !== undefined) {
+      await this.bucket.delete(objectPaths.generatedMovie(userId, media.movieFileName));
+    }
+    if (media.thumbnailFileName !== undefined) {
+      await this.bucket.delete(objectPaths.generatedThumbnail(userId, media.thumbnailFileName));
+    }
+  }
+
+  deleteUpload(ref: UploadRef): Promise<void> {
+    return this.bucket.delete(objectPaths.upload(ref));
+  }
+}
+
+type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
+
+/** `ObjectBucket` over firebase-admin's bucket. */
+export function firebaseObjectBucket(bucket: Bucket): ObjectBucket {
+  return {
+    async exists(objectPath) {
+      const [found] = await bucket.file(objectPath).exists();
+      return found;
+    },
+    async download(objectPath, destinationPath) {
+      await bucket.file(objectPath).download({ destination: destinationPath });
+    },
+    async upload(sourcePath, objectPath, contentType) {
+      await bucket.upload(sourcePath, {
+        destination: objectPath,
+        resumable: false,
+        contentType,
+        // The app asks the client SDK for download addresses, which need a token.
+        metadata: { contentType, metadata: { firebaseStorageDownloadTokens: randomUUID() } },
+      });
+    },
+    async delete(objectPath) {
+      await bucket.file(objectPath).delete({ ignoreNotFound: true });
+    },
+  };
+}
