@@ -1,0 +1,119 @@
+/**
+ * The text catalogue: every user-visible text of the app, in English and Japanese.
+ *
+ * Adding a text: add the member here, in your screen's section, and its value in
+ * `app_localizations_en.ts` and `app_localizations_ja.ts` in the same section; the compiler
+ * refuses a text that lacks one language. A text with values is a method:
+ *   `readonly deleteConfirmation: (count: number) => string;`
+ * Screens read the catalogue with `useAppLocalizations()`; view models that need a text receive
+ * it from their view. Dates and numbers go through `Intl` with `localeName`.
+ * Keep additions inside your section (one block per screen) so concurrent edits do not touch.
+ */
+import { AppLocalizationsEn } from './app_localizations_en.ts';
+import { AppLocalizationsJa } from './app_localizations_ja.ts';
+
+/** The languages the app is shown in, the first being the fallback. */
+export const supportedLanguages = ['en', 'ja'] as const;
+export type SupportedLanguage = (typeof supportedLanguages)[number];
+
+export interface AppLocalizations {
+  /** The canonical locale name, for `Intl` formatting. */
+  readonly localeName: SupportedLanguage;
+
+  // ── App shell (root app, placeholder pages) ──────────────────────────────────────────
+  /** The app's display name. */
+  readonly appTitle: string;
+  // (end of App shell)
+
+  // ── Shared components (ui/component) ─────────────────────────────────────────────────
+  // (end of Shared components)
+
+  // ── Update-required screen (UpdateAppScreen) ─────────────────────────────────────────
+  // (end of Update-required screen)
+
+  // ── Login screen (LoginScreen) ───────────────────────────────────────────────────────
+  // (end of Login screen)
+
+  // ── Link-with-account screen (LinkWithAccountScreen) ─────────────────────────────────
+  // (end of Link-with-account screen)
+
+  // ── Settings screen (SettingsScreen, debug screen) ───────────────────────────────────
+  // (end of Settings screen)
+
+  // ── Account errors (snack bars of account actions) ───────────────────────────────────
+  // (end of Account errors)
+
+  // ── Home screen (HomeScreen) ─────────────────────────────────────────────────────────
+  // (end of Home screen)
+
+  // ── Video screen (VideoScreen) ───────────────────────────────────────────────────────
+  // (end of Video screen)
+
+  // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────
+  // (end of Template selection)
+
+  // ── Sound selection (SelectSoundScreen) ──────────────────────────────────────────────
+  // (end of Sound selection)
+
+  // ── Trimming for detection (TrimSoundForDetectionScreen) ─────────────────────────────
+  // (end of Trimming for detection)
+
+  // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────
+  // (end of Trimmed-sound selection)
+
+  // ── Manual trimming for generation (TrimSoundForGenerationScreen) ────────────────────
+  // (end of Manual trimming for generation)
+
+  // ── Piece title (SetPieceTitleScreen) ────────────────────────────────────────────────
+  // (end of Piece title)
+
+  // ── Notification permission request (RequestPushNotificationPermissionScreen) ────────
+  // (end of Notification permission request)
+
+  // ── Submission completed (CompletedToSubmitScreen) ───────────────────────────────────
+  // (end of Submission completed)
+
+  // ── Push notifications (notification channel and messages) ───────────────────────────
+  // (end of Push notifications)
+}
+
+/** The canonical language code of a locale tag ("iw-IL" reads as "he"), or absent if unreadable. */
+function languageOf(locale: string): string | undefined {
+  try {
+    return new Intl.Locale(locale.replace('_', '-')).language;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True exactly when the locale's language is one the app is shown in. */
+export function isSupportedLocale(locale: string): boolean {
+  const language = languageOf(locale);
+  return supportedLanguages.some((supported) => supported === language);
+}
+
+/** The catalogue of a supported locale, at once. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const language = languageOf(locale);
+  switch (language) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'ja':
+      return new AppLocalizationsJa();
+    default:
+      throw new Error(`AppLocalizations has no texts for the locale "${locale}"`);
+  }
+}
+
+/**
+ * The language choice: the device's preferred locales, in order, matched by language code; the
+ * first match wins, and with none the app is in English.
+ */
+export function resolveAppLanguage(preferredLocales: readonly string[]): SupportedLanguage {
+  for (const locale of preferredLocales) {
+    const language = languageOf(locale);
+    const match = supportedLanguages.find((supported) => supported === language);
+    if (match !== undefined) return match;
+  }
+  return supportedLanguages[0];
+}
