@@ -1,0 +1,71 @@
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  getAdditionalUserInfo,
+  GoogleAuthProvider,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithPopup,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import { authErrorCode, isPopupCancellation } from '../auth_error_code.ts';
+import type { GoogleSignInAccountTokens, GoogleSignInService } from '../google_sign_in_service.ts';
+
+export interface GoogleSignInServiceWebOptions {
+  /** The hosted-service options of the running flavour. */
+  readonly firebaseOptions: FirebaseOptions;
+  /** The Auth emulator's address when the flavour uses it ("http://127.0.0.1:9099"). */
+  readonly authEmulatorUrl: string | undefined;
+}
+
+let instanceCount = 0;
+
+/**
+ * Google's account picker in a popup, run on an authentication instance of its own (kept in
+ * memory only) so that the app's signed-in user is left alone. The popup's sign-in yields the
+ * Google tokens and is then undone; the app's own instance signs in, links or re-authenticates
+ * with the tokens, which keeps one error mapping for every platform.
+ *
+ * The instance is made when the service is built, before any button is pressed: browsers that
+ * allow a popup only straight from a tap need the popup machinery to be ready by then.
+ */
+export class GoogleSignInServiceWeb implements GoogleSignInService {
+  readonly #auth: Auth;
+
+  constructor(options: GoogleSignInServiceWebOptions) {
+    instanceCount += 1;
+    const app = initializeApp(options.firebaseOptions, `google-sign-in-${instanceCount}`);
+    this.#auth = initializeAuth(app, {
+      persistence: inMemoryPersistence,
+      popupRedirectResolver: browserPopupRedirectResolver,
+    });
+    if (options.authEmulatorUrl !== undefined) {
+      connectAuthEmulator(this.#auth, options.authEmulatorUrl, { disableWarnings: true });
+    }
+  }
+
+  async signIn(): Promise<GoogleSignInAccountTokens | undefined> {
+    let result;
+    try {
+      result = await signInWithPopup(this.#auth, new GoogleAuthProvider());
+    } catch (error) {
+      if (isPopupCancellation(authErrorCode(error))) return undefined;
+      throw error;
+    }
+    const credential = GoogleAuthProvider.credentialFromResult(result);
+    // The popup's sign-in creates a user for a Google account that has none. Left in place it
+    // would own the Google account, and linking that account to the app's anonymous user would
+    // then fail as "already in use"; so a user made only by this step is removed again.
+    if (getAdditionalUserInfo(result)?.isNewUser === true) {
+      await result.user.delete();
+    } else {
+      await signOut(this.#auth);
+    }
+    return {
+      idToken: credential?.idToken ?? undefined,
+      accessToken: credential?.accessToken ?? undefined,
+    };
+  }
+}
