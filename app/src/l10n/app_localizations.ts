@@ -26,9 +26,18 @@ export interface AppLocalizations {
   // (end of App shell)
 
   // ── Shared components (ui/component) ─────────────────────────────────────────────────
+  /** The sign-in buttons. */
+  readonly continueWithGoogle: string;
+  readonly continueWithApple: string;
+  /** Spoken labels of the play button and of the app bar's back button. */
+  readonly playButtonLabel: string;
+  readonly stopButtonLabel: string;
+  readonly backButtonLabel: string;
   // (end of Shared components)
 
   // ── Update-required screen (UpdateAppScreen) ─────────────────────────────────────────
+  readonly updateAppMessage: string;
+  readonly updateAppButton: string;
   // (end of Update-required screen)
 
   // ── Login screen (LoginScreen) ───────────────────────────────────────────────────────

@@ -9,9 +9,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of App shell)
 
   // ── Shared components (ui/component) ─────────────────────────────────────────────────
+  readonly continueWithGoogle = 'Continue with Google';
+  readonly continueWithApple = 'Continue with Apple';
+  readonly playButtonLabel = 'Play';
+  readonly stopButtonLabel = 'Stop';
+  readonly backButtonLabel = 'Back';
   // (end of Shared components)
 
   // ── Update-required screen (UpdateAppScreen) ─────────────────────────────────────────
+  readonly updateAppMessage =
+    'A new version has been released. Please update and use to create better pieces.';
+  readonly updateAppButton = 'Update';
   // (end of Update-required screen)
 
   // ── Login screen (LoginScreen) ───────────────────────────────────────────────────────

@@ -9,9 +9,17 @@ export class AppLocalizationsJa implements AppLocalizations {
   // (end of App shell)
 
   // ── Shared components (ui/component) ─────────────────────────────────────────────────
+  readonly continueWithGoogle = 'Googleで続ける';
+  readonly continueWithApple = 'Appleで続ける';
+  readonly playButtonLabel = '再生する';
+  readonly stopButtonLabel = '停止する';
+  readonly backButtonLabel = '戻る';
   // (end of Shared components)
 
   // ── Update-required screen (UpdateAppScreen) ─────────────────────────────────────────
+  readonly updateAppMessage =
+    '新しいバージョンがリリースされています。より良い作品を作るために、アップデートしてご利用ください';
+  readonly updateAppButton = 'アップデートする';
   // (end of Update-required screen)
 
   // ── Login screen (LoginScreen) ───────────────────────────────────────────────────────
