@@ -1,15 +1,11 @@
 import { asObject, type JsonObject } from '@tabbytune/common/json_reader';
+import { provider } from '../../di/container.ts';
+import { errorReporterProvider, type ErrorReporter } from '../logger/error_reporter.ts';
+import { backendBaseUrlProvider } from './backend_base_url.ts';
 import { parseUploadResponse, type UploadResponse } from '@tabbytune/common/wire_records';
 
 /** What `MyDio` needs of the crash-report facade. */
-export interface ApiErrorReporter {
-  send(
-    error: unknown,
-    stackTrace: string | undefined,
-    reason: string,
-    options?: { readonly information?: readonly unknown[] },
-  ): Promise<void>;
-}
+export type ApiErrorReporter = Pick<ErrorReporter, 'send'>;
 
 export type ResponseParser<T> = (json: JsonObject) => T;
 
@@ -168,6 +164,12 @@ function requestFailureOf(error: unknown): unknown {
   }
   return error;
 }
+
+/** One HTTP client for the whole run. */
+export const dioProvider = provider(
+  'dioProvider',
+  (ref) => new MyDio(ref.watch(backendBaseUrlProvider), ref.watch(errorReporterProvider)),
+);
 
 function parseJson(text: string, path: string): unknown {
   try {

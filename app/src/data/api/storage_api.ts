@@ -1,5 +1,6 @@
 import type { UploadResponse } from '@tabbytune/common/wire_records';
-import type { MyDio } from './my_dio.ts';
+import { provider } from '../../di/container.ts';
+import { dioProvider, type MyDio } from './my_dio.ts';
 
 /** The local server's file endpoint, which stands in for cloud storage in the emulator flavour. */
 export class StorageApi {
@@ -9,3 +10,8 @@ export class StorageApi {
     return this._dio.postFile(file, fileName);
   }
 }
+
+export const storageApiProvider = provider(
+  'storageApiProvider',
+  (ref) => new StorageApi(ref.watch(dioProvider)),
+);

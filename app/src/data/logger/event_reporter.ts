@@ -1,8 +1,7 @@
+import { provider } from '../../di/container.ts';
 import type { NavigationObserver } from '../../navigation/navigation_observer.ts';
-import type { AnalyticsLogger } from './analytics_logger.ts';
-
-/** The sign-in providers, by the names analytics records them under. */
-export type SignUpMethod = 'google' | 'apple';
+import type { AccountProvider } from '../model/account_provider.ts';
+import { analyticsLoggerProvider, type AnalyticsLogger } from './analytics_logger.ts';
 
 /**
  * The product events the app records with analytics. No caller waits for an
@@ -15,8 +14,9 @@ export class EventReporter {
     return this._analytics.logEvent('video_finished');
   }
 
-  signUp(method: SignUpMethod): Promise<void> {
-    return this._analytics.logEvent('sign_up', { method });
+  /** The provider's member name is the "method". */
+  signUp(provider: AccountProvider): Promise<void> {
+    return this._analytics.logEvent('sign_up', { method: provider });
   }
 
   continueWithoutLogin(): Promise<void> {
@@ -43,3 +43,14 @@ export class AnalyticsScreenObserver implements NavigationObserver {
     });
   }
 }
+
+export const eventReporterProvider = provider(
+  'eventReporterProvider',
+  (ref) => new EventReporter(ref.watch(analyticsLoggerProvider)),
+);
+
+/** The root's navigation observer. */
+export const analyticsScreenObserverProvider = provider(
+  'analyticsScreenObserverProvider',
+  (ref) => new AnalyticsScreenObserver(ref.watch(analyticsLoggerProvider)),
+);

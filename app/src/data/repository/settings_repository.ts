@@ -1,4 +1,8 @@
-import type { SettingsLocalDataSource } from './local/settings_local_data_source.ts';
+import { provider } from '../../di/container.ts';
+import {
+  settingsLocalDataSourceProvider,
+  type SettingsLocalDataSource,
+} from './local/settings_local_data_source.ts';
 
 /** Keeps the permission fact in memory after its first read, for the whole run. */
 export class SettingsRepository {
@@ -21,3 +25,9 @@ export class SettingsRepository {
     this._hasRequestedPushNotificationPermissionAtLeastOnce = true;
   }
 }
+
+/** Lives for the run, so the in-memory copy does too. */
+export const settingsRepositoryProvider = provider(
+  'settingsRepositoryProvider',
+  (ref) => new SettingsRepository(ref.watch(settingsLocalDataSourceProvider)),
+);

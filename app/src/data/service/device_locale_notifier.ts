@@ -1,10 +1,11 @@
+import { stateHolderProvider } from '../../di/container.ts';
 import { StateHolder } from '../../di/state_holder.ts';
 import {
   deviceLocalesEqual,
   deviceLocaleToString,
   type DeviceLocale,
 } from '../model/device_locale.ts';
-import type { DeviceLocaleSource } from './device_locale_source.ts';
+import { deviceLocaleSourceProvider, type DeviceLocaleSource } from './device_locale_source.ts';
 
 /**
  * The device locale as an observable value, so that the template list
@@ -24,3 +25,13 @@ export class DeviceLocaleNotifier extends StateHolder<DeviceLocale> {
     this.setState(locale);
   }
 }
+
+/**
+ * The device locale; discarded when nothing watches it, so the next use
+ * starts again from the platform's current locale.
+ */
+export const deviceLocaleProvider = stateHolderProvider(
+  'deviceLocaleProvider',
+  (ref) => new DeviceLocaleNotifier(ref.read(deviceLocaleSourceProvider)),
+  { autoDispose: true },
+);

@@ -1,3 +1,4 @@
+import { requiredProvider } from '../../di/container.ts';
 import type { PreferenceKey } from '../model/preference_key.ts';
 
 /**
@@ -10,3 +11,8 @@ export interface PreferenceService {
   getInt(key: PreferenceKey): Promise<number | undefined>;
   setInt(key: PreferenceKey, value: number): Promise<void>;
 }
+
+/** Supplied by platform_services.ts (web: localStorage). */
+export const preferenceServiceProvider = requiredProvider<PreferenceService>(
+  'preferenceServiceProvider',
+);

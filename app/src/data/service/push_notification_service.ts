@@ -1,3 +1,4 @@
+import { provider, requiredProvider } from '../../di/container.ts';
 import {
   allNotificationChannelGroups,
   allNotificationChannels,
@@ -144,6 +145,28 @@ export class PushNotificationService {
     });
   }
 }
+
+/** Supplied by platform_services.ts: the one shared local-notification instance. */
+export const localNotificationFacilityProvider = requiredProvider<LocalNotificationFacility>(
+  'localNotificationFacilityProvider',
+);
+
+/** Supplied by platform_services.ts. */
+export const messagingFacilityProvider = requiredProvider<MessagingFacility>(
+  'messagingFacilityProvider',
+);
+
+export const pushNotificationServiceProvider = provider(
+  'pushNotificationServiceProvider',
+  (ref) => {
+    const service = new PushNotificationService(
+      ref.watch(localNotificationFacilityProvider),
+      ref.watch(messagingFacilityProvider),
+    );
+    ref.onDispose(() => void service.dispose());
+    return service;
+  },
+);
 
 function channelSettings(channel: NotificationChannel): AndroidChannelSettings {
   return {

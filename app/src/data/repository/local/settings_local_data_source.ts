@@ -1,5 +1,9 @@
 import { PreferenceKey } from '../../model/preference_key.ts';
-import type { PreferenceService } from '../../service/preference_service.ts';
+import { provider } from '../../../di/container.ts';
+import {
+  preferenceServiceProvider,
+  type PreferenceService,
+} from '../../service/preference_service.ts';
 
 export class SettingsLocalDataSource {
   constructor(private readonly _preferenceService: PreferenceService) {}
@@ -18,3 +22,8 @@ export class SettingsLocalDataSource {
     );
   }
 }
+
+export const settingsLocalDataSourceProvider = provider(
+  'settingsLocalDataSourceProvider',
+  (ref) => new SettingsLocalDataSource(ref.watch(preferenceServiceProvider)),
+);

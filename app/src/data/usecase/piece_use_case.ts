@@ -1,0 +1,78 @@
+import { fileExtension } from '../model/file_extension.ts';
+import { Piece, pieceDate } from '../model/piece.ts';
+import type { PieceDraft } from '../model/piece_draft.ts';
+import type { Template, TemplateDraft } from '../model/template.ts';
+import type { StorageService } from '../service/storage_service.ts';
+
+/** The home screen lists this many pieces at most, the newest ones. */
+export const maximumListedPieces = 30;
+
+/**
+ * Resolves every draft's media addresses (drafts concurrently, one draft's
+ * requests in turn) and lists the pieces newest first, at most thirty. Any
+ * failed address fails the whole list: no partial list is shown.
+ */
+export async function resolvePieces(
+  drafts: readonly PieceDraft[],
+  storage: StorageService,
+): Promise<Piece[]> {
+  const pieces = await Promise.all(drafts.map((draft) => resolvePiece(draft, storage)));
+  pieces.sort((a, b) => pieceDate(b).getTime() - pieceDate(a).getTime());
+  return pieces.slice(0, maximumListedPieces);
+}
+
+async function resolvePiece(draft: PieceDraft, storage: StorageService): Promise<Piece> {
+  switch (draft.kind) {
+    case 'generating':
+      return Piece.generating({
+        id: draft.id,
+        name: draft.name,
+        submittedAt: draft.submittedAt,
+        thumbnailUrl: await storage.generatingPieceThumbnailDownloadUrl(draft.thumbnailFileName),
+      });
+    case 'generated': {
+      const thumbnailUrl = await storage.generatedPieceThumbnailDownloadUrl(
+        draft.thumbnailFileName,
+      );
+      const movieUrl = await storage.pieceMovieDownloadUrl(draft.movieFileName);
+      return Piece.generated({
+        id: draft.id,
+        name: draft.name,
+        generatedAt: draft.generatedAt,
+        movieUrl,
+        movieExtension: fileExtension(draft.movieFileName),
+        thumbnailUrl,
+      });
+    }
+    default: {
+      const unexpected: never = draft;
+      throw new Error(`unexpected piece draft ${JSON.stringify(unexpected)}`);
+    }
+  }
+}
+
+/**
+ * All templates with their media addresses, newest first. Equal publication
+ * times end up in the reverse of the database's order (a stable ascending
+ * sort, reversed).
+ */
+export async function resolveTemplates(
+  drafts: readonly TemplateDraft[],
+  storage: StorageService,
+): Promise<Template[]> {
+  const templates = await Promise.all(
+    drafts.map(async (draft) => {
+      const musicUrl = await storage.templateMusicUrl(draft.id);
+      const thumbnailUrl = await storage.templateThumbnailUrl(draft.id);
+      return {
+        id: draft.id,
+        name: draft.name,
+        publishedAt: draft.publishedAt,
+        musicUrl,
+        thumbnailUrl,
+      };
+    }),
+  );
+  templates.sort((a, b) => a.publishedAt.getTime() - b.publishedAt.getTime());
+  return templates.reverse();
+}
