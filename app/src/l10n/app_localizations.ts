@@ -41,15 +41,45 @@ export interface AppLocalizations {
   // (end of Update-required screen)
 
   // ── Login screen (LoginScreen) ───────────────────────────────────────────────────────
+  readonly loginCreateAccountHeading: string;
+  readonly loginCreateAccountDescription: string;
+  readonly loginCreateAccountModeButton: string;
+  readonly loginCreateAccountContinueButton: string;
+  readonly loginLoginHeading: string;
+  readonly loginLoginDescription: string;
+  readonly loginLoginModeButton: string;
+  readonly loginLoginContinueButton: string;
   // (end of Login screen)
 
   // ── Link-with-account screen (LinkWithAccountScreen) ─────────────────────────────────
+  readonly linkWithAccountTitle: string;
+  readonly linkWithAccountDescription: string;
   // (end of Link-with-account screen)
 
   // ── Settings screen (SettingsScreen, debug screen) ───────────────────────────────────
+  readonly settingsTitle: string;
+  readonly settingsCreateAccount: string;
+  /** The profile tile's title when the account has no name. */
+  readonly settingsNoName: string;
+  readonly settingsWriteReview: string;
+  readonly settingsShareWithFriends: string;
+  readonly settingsTermsOfUse: string;
+  readonly settingsPrivacyPolicy: string;
+  readonly settingsDebug: string;
+  readonly settingsVersion: string;
+  readonly settingsDeleteAccount: string;
+  /** The share sheet's text, followed directly by the store page's address. */
+  readonly settingsShareText: (storeUrl: string) => string;
+  readonly deleteAccountConfirmation: string;
+  readonly deleteAccountDeleteButton: string;
+  readonly deleteAccountCancelButton: string;
+  readonly deleteAccountProcessing: string;
   // (end of Settings screen)
 
   // ── Account errors (snack bars of account actions) ───────────────────────────────────
+  readonly googleAccountAlreadyInUse: string;
+  readonly appleAccountAlreadyInUse: string;
+  readonly accountUnrecoverableError: string;
   // (end of Account errors)
 
   // ── Home screen (HomeScreen) ─────────────────────────────────────────────────────────
