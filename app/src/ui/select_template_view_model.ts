@@ -1,0 +1,146 @@
+import {
+  AudioSource,
+  type AudioPlayer,
+  type Unsubscribe,
+} from '../data/service/audio_player_service.ts';
+import type { DeviceLocale } from '../data/model/device_locale.ts';
+import { StateHolder } from '../di/state_holder.ts';
+import { getAudioPositionRatio } from './helper/audio_position_helper.ts';
+import type { LocalizedTemplate } from './model/localized_template.ts';
+import { PlayStatus } from './model/play_status.ts';
+import {
+  PlayerChoice,
+  PlayerChoiceConverter,
+  PlayerChoiceGetter,
+  type PlayerChoiceTemplate,
+} from './model/player_choice.ts';
+import type { SelectTemplateState } from './select_template_state.ts';
+
+export interface SelectTemplateDependencies {
+  /** The view model's own player; it is disposed with the view model. */
+  readonly player: AudioPlayer;
+  /** Calls back with the current template list at once and with each new one. */
+  readonly listenLocalizedTemplates: (
+    listener: (templates: Promise<readonly LocalizedTemplate[]>) => void,
+  ) => Unsubscribe;
+  readonly updateDeviceLocaleIfNeeded: (locale: DeviceLocale) => void;
+}
+
+export class SelectTemplateViewModel extends StateHolder<SelectTemplateState> {
+  private _audioLengthMilliseconds: number | undefined;
+  /** Counts template lists, so a slow older list never replaces a newer one. */
+  private _listGeneration = 0;
+
+  constructor(private readonly _dependencies: SelectTemplateDependencies) {
+    super({ templates: null, hasLoadingError: false });
+    this._setup();
+  }
+
+  play(choice: PlayerChoiceTemplate): void {
+    const templates = this.state.templates;
+    if (templates === null) return;
+    const stopped = PlayerChoiceConverter.getStoppedOrNull(templates) ?? templates;
+    this._setTemplates(
+      PlayerChoiceConverter.getTargetStatusReplaced(
+        stopped,
+        PlayerChoiceGetter.id(choice),
+        PlayStatus.loadingMedia(),
+      ),
+    );
+    // Position reports of the new media mean nothing until its length is known.
+    this._audioLengthMilliseconds = undefined;
+    const uri = PlayerChoiceGetter.uri(choice);
+    if (uri !== undefined) void this._dependencies.player.play(AudioSource.network(uri));
+  }
+
+  async stop(choice: PlayerChoiceTemplate): Promise<void> {
+    const templates = this.state.templates;
+    if (templates === null) return;
+    this._setTemplates(
+      PlayerChoiceConverter.getTargetStopped(templates, PlayerChoiceGetter.id(choice)),
+    );
+    await this._dependencies.player.stop();
+  }
+
+  async beforeHideScreen(): Promise<void> {
+    const templates = this.state.templates;
+    if (templates === null) return;
+    const stopped = PlayerChoiceConverter.getStoppedOrNull(templates);
+    if (stopped !== null) this._setTemplates(stopped);
+    await this._dependencies.player.stop();
+  }
+
+  async didChangeLocale(locale: DeviceLocale): Promise<void> {
+    // Let the current build finish before the locale entry changes under it.
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    this._dependencies.updateDeviceLocaleIfNeeded(locale);
+  }
+
+  private _setup(): void {
+    const { player } = this._dependencies;
+    this.addDisposer(
+      this._dependencies.listenLocalizedTemplates((templates) => void this._onTemplates(templates)),
+    );
+    this.addDisposer(
+      player.onLengthChanged((length) => {
+        this._audioLengthMilliseconds = length;
+      }),
+    );
+    this.addDisposer(
+      player.onPositionChanged((position) => this._onAudioPositionReceived(position)),
+    );
+    this.addDisposer(player.onCompleted(() => this._onAudioFinished()));
+    // Releasing the player stops a preview that would otherwise play on after the screen.
+    this.addDisposer(() => player.dispose());
+  }
+
+  private async _onTemplates(templates: Promise<readonly LocalizedTemplate[]>): Promise<void> {
+    const generation = ++this._listGeneration;
+    let loaded: readonly LocalizedTemplate[];
+    try {
+      loaded = await templates;
+    } catch (error) {
+      if (generation !== this._listGeneration) return;
+      console.warn('Template list could not be loaded:', error);
+      this.setState((state) => ({ ...state, hasLoadingError: true }));
+      return;
+    }
+    if (generation !== this._listGeneration) return;
+    this.setState((state) => {
+      const active = state.templates?.find((choice) => PlayStatus.isActive(choice.status));
+      return {
+        hasLoadingError: false,
+        templates: loaded.map((template) =>
+          PlayerChoice.template(
+            active !== undefined && active.template.id === template.id
+              ? active.status
+              : PlayStatus.stop(),
+            template,
+          ),
+        ),
+      };
+    });
+  }
+
+  private _onAudioPositionReceived(positionMilliseconds: number): void {
+    const length = this._audioLengthMilliseconds;
+    const templates = this.state.templates;
+    if (length === undefined || templates === null) return;
+    const updated = PlayerChoiceConverter.getPositionUpdatedOrNull(
+      templates,
+      getAudioPositionRatio(length, positionMilliseconds),
+    );
+    if (updated !== null) this._setTemplates(updated);
+  }
+
+  private _onAudioFinished(): void {
+    const templates = this.state.templates;
+    if (templates === null) return;
+    const stopped = PlayerChoiceConverter.getStoppedOrNull(templates);
+    if (stopped !== null) this._setTemplates(stopped);
+  }
+
+  private _setTemplates(templates: readonly PlayerChoiceTemplate[]): void {
+    this.setState((state) => ({ ...state, templates }));
+  }
+}

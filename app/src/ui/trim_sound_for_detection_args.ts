@@ -1,0 +1,8 @@
+import type { LocalizedTemplate } from './model/localized_template.ts';
+
+/** The template and the picked video, handed from sound selection to trimming. */
+export interface TrimSoundForDetectionArgs {
+  readonly template: LocalizedTemplate;
+  /** The picked video in the app's local file system. */
+  readonly moviePath: string;
+}
