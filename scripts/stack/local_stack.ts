@@ -88,7 +88,9 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       const app = startChild({
         name: 'app',
         command: join(repositoryRoot, 'node_modules', '.bin', 'vite'),
-        args: ['--host', host, '--port', String(ports.app), '--strictPort'],
+        // Vite refuses a second dev server of the same project unless told
+        // otherwise; test runs live beside `npm start` and beside each other.
+        args: ['--host', host, '--port', String(ports.app), '--strictPort', '--bypass-lock'],
         cwd: join(repositoryRoot, 'app'),
         env: { ...process.env, ...appEnvironment(host, ports) },
         output: outputOf('app'),
