@@ -1,0 +1,30 @@
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Stop from '@mui/icons-material/Stop';
+import { IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../l10n/localizations_scope.tsx';
+import type { PlayStatus } from '../model/play_status.ts';
+
+/**
+ * Play or stop one item of a list. Stopped it offers play; loading or
+ * playing it offers stop, so a slow start can be given up.
+ */
+export function CircledPlayButton(props: {
+  readonly status: PlayStatus;
+  readonly onPlay: () => void;
+  readonly onStop: () => void;
+}): ReactNode {
+  const l10n = useAppLocalizations();
+  const isStopped = props.status.kind === 'stop';
+  return (
+    <IconButton
+      color="primary"
+      aria-label={isStopped ? l10n.playButtonLabel : l10n.stopButtonLabel}
+      data-play-status={props.status.kind}
+      onClick={isStopped ? props.onPlay : props.onStop}
+      sx={{ border: '1px solid', borderColor: 'primary.main' }}
+    >
+      {isStopped ? <PlayArrow /> : <Stop />}
+    </IconButton>
+  );
+}
