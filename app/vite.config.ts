@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ffmpegCorePlugin } from './vite/ffmpeg_core_plugin.ts';
 
 // Cross-origin isolation lets ffmpeg.wasm use its multi-thread core.
 const isolationHeaders = {
@@ -7,9 +8,26 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+// The app's text family is "uzura"; its faces are M+ Rounded 1c's (with the Japanese glyphs).
+function uzuraFontPlugin(): Plugin {
+  return {
+    name: 'tabbytune-uzura-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/]m-plus-rounded-1c[\\/][^?]*\.css(\?|$)/.test(id)) return null;
+      return {
+        code: code.replaceAll("font-family: 'M PLUS Rounded 1c'", "font-family: 'uzura'"),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), uzuraFontPlugin(), ffmpegCorePlugin()],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   build: { target: 'es2022', sourcemap: true },
+  // The FFmpeg runner's worker imports the core as a module.
+  worker: { format: 'es' },
 });

@@ -1,0 +1,123 @@
+// The worker that hosts one ffmpeg.wasm core and runs one command line at a
+// time. Inputs arrive as Blobs and are mounted read-only (WORKERFS reads them
+// on demand, so a large picked video is never copied whole into memory), then
+// linked at the very path the arguments name; outputs are written to the
+// in-memory file system under the same paths and sent back as bytes. The
+// arguments therefore reach FFmpeg exactly as given.
+/// <reference lib="webworker" />
+import type { FFmpegCoreModule, FFmpegCoreModuleFactory } from '@ffmpeg/types';
+import type {
+  FfmpegWorkerInput,
+  FfmpegWorkerLoad,
+  FfmpegWorkerOutput,
+  FfmpegWorkerReply,
+  FfmpegWorkerRequest,
+  FfmpegWorkerRun,
+} from './ffmpeg_wasm_protocol.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface CoreFileSystem {
+  mkdirTree(path: string): void;
+  symlink(target: string, path: string): void;
+  unlink(path: string): void;
+  analyzePath(path: string): { exists: boolean };
+  readFile(path: string): Uint8Array<ArrayBuffer>;
+  mount(type: unknown, options: { blobs: { name: string; data: Blob }[] }, point: string): void;
+  unmount(point: string): void;
+  rmdir(path: string): void;
+  filesystems: { WORKERFS: unknown };
+}
+
+let core: FFmpegCoreModule | undefined;
+let currentRunId = 0;
+
+function reply(message: FfmpegWorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
+}
+
+async function load({ core: urls, threadCount }: FfmpegWorkerLoad): Promise<void> {
+  if (threadCount !== undefined) {
+    Object.defineProperty(self.navigator, 'hardwareConcurrency', { get: () => threadCount });
+  }
+  const imported = (await import(/* @vite-ignore */ urls.coreUrl)) as {
+    default: FFmpegCoreModuleFactory;
+  };
+  // The core finds its .wasm and pthread worker through the fragment of
+  // mainScriptUrlOrBlob; that is how ffmpeg.wasm passes Blob URLs to it.
+  const located = btoa(JSON.stringify({ wasmURL: urls.wasmUrl, workerURL: urls.workerUrl }));
+  core = await imported.default({ mainScriptUrlOrBlob: `${urls.coreUrl}#${located}` });
+  core.setLogger(({ message }) => reply({ type: 'log', id: currentRunId, message }));
+  core.setProgress(({ progress }) =>
+    reply({ type: 'progress', id: currentRunId, ratio: progress }),
+  );
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash <= 0 ? '/' : path.slice(0, slash);
+}
+
+function run(module: FFmpegCoreModule, request: FfmpegWorkerRun): void {
+  const fs = module.FS as unknown as CoreFileSystem;
+  const mounts = request.inputs.map((input, index) => mountInput(fs, input, index));
+  for (const path of request.outputPaths) {
+    fs.mkdirTree(parentOf(path));
+    if (fs.analyzePath(path).exists) fs.unlink(path);
+  }
+  currentRunId = request.id;
+  let returnCode: number;
+  try {
+    module.exec(...request.args);
+    returnCode = module.ret;
+  } finally {
+    module.reset();
+  }
+  const outputs: FfmpegWorkerOutput[] = [];
+  for (const path of request.outputPaths) {
+    if (!fs.analyzePath(path).exists) continue;
+    outputs.push({ path, bytes: fs.readFile(path) });
+    fs.unlink(path);
+  }
+  for (const unmount of mounts) unmount();
+  reply(
+    { type: 'ran', id: request.id, returnCode, outputs },
+    outputs.map((output) => output.bytes.buffer),
+  );
+}
+
+/** Mounts one input under /.inputs/N and links it at the path the arguments use. */
+function mountInput(fs: CoreFileSystem, input: FfmpegWorkerInput, index: number): () => void {
+  const point = `/.inputs/${index}`;
+  fs.mkdirTree(point);
+  fs.mount(fs.filesystems.WORKERFS, { blobs: [{ name: 'content', data: input.content }] }, point);
+  fs.mkdirTree(parentOf(input.path));
+  if (fs.analyzePath(input.path).exists) fs.unlink(input.path);
+  fs.symlink(`${point}/content`, input.path);
+  return () => {
+    fs.unlink(input.path);
+    fs.unmount(point);
+    fs.rmdir(point);
+  };
+}
+
+self.onmessage = async ({ data }: MessageEvent<FfmpegWorkerRequest>) => {
+  switch (data.type) {
+    case 'load':
+      try {
+        await load(data);
+        reply({ type: 'loaded' });
+      } catch (error) {
+        reply({ type: 'loadFailed', message: String(error) });
+      }
+      return;
+    case 'run':
+      try {
+        if (core === undefined) throw new Error('the FFmpeg core is not loaded');
+        run(core, data);
+      } catch (error) {
+        reply({ type: 'runFailed', id: data.id, message: String(error) });
+      }
+      return;
+  }
+};

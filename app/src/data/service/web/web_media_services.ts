@@ -1,0 +1,33 @@
+// Builds the browser's media services: the OPFS file system, the FFmpeg
+// runner over it and the file picker that copies into it.
+import type { FfmpegService } from '../ffmpeg_service.ts';
+import type { FilePickerService } from '../file_picker_service.ts';
+import type { FileSystemService } from '../file_system_service.ts';
+import { FfmpegWasmService, type FfmpegWasmServiceOptions } from './ffmpeg_wasm_service.ts';
+import { OpfsFileSystemService } from './opfs_file_system_service.ts';
+import { WebFilePickerService } from './web_file_picker_service.ts';
+
+declare const __FFMPEG_CORE_BASE__: string;
+declare const __FFMPEG_CORE_MT_BASE__: string;
+
+export interface WebMediaServices {
+  readonly fileSystem: FileSystemService;
+  readonly ffmpeg: FfmpegService;
+  readonly filePicker: FilePickerService;
+}
+
+export type WebMediaServiceSettings = Partial<
+  Omit<FfmpegWasmServiceOptions, 'fileSystem' | 'singleThreadCoreBase' | 'multiThreadCoreBase'>
+> & { readonly fileSystem?: FileSystemService };
+
+export function createWebMediaServices(settings: WebMediaServiceSettings = {}): WebMediaServices {
+  const { fileSystem = new OpfsFileSystemService(), ...runnerSettings } = settings;
+  const ffmpeg = new FfmpegWasmService({
+    ...runnerSettings,
+    fileSystem,
+    // Set by vite/ffmpeg_core_plugin.ts: the versioned folders of the copied cores.
+    singleThreadCoreBase: __FFMPEG_CORE_BASE__,
+    multiThreadCoreBase: __FFMPEG_CORE_MT_BASE__,
+  });
+  return { fileSystem, ffmpeg, filePicker: new WebFilePickerService(fileSystem) };
+}

@@ -1,0 +1,104 @@
+// A development page (served by the Vite dev server at /src/dev/media_harness.html,
+// never part of the production build) that puts the web media services on
+// `window.tabbytuneMedia`, so browser tests and the benchmark can drive the
+// real OPFS file system and ffmpeg.wasm without the app's screens.
+import type { FfmpegRunOutcome } from '../data/service/ffmpeg_service.ts';
+import { OpfsFileSystemService } from '../data/service/web/opfs_file_system_service.ts';
+import { createWebMediaServices } from '../data/service/web/web_media_services.ts';
+import type { FfmpegCoreKind } from '../data/service/web/ffmpeg_wasm_service.ts';
+
+export interface MediaHarness {
+  readonly crossOriginIsolated: boolean;
+  /** Which core served the last load, once one has loaded. */
+  coreKind(): FfmpegCoreKind | undefined;
+  /** Rebuilds the services with other runner settings (thread count, core). */
+  configure(settings: { readonly useMultiThread?: boolean; readonly threadCount?: number }): void;
+  writeFile(path: string, base64: string): Promise<void>;
+  readFile(path: string): Promise<string | null>;
+  deleteFile(path: string): Promise<void>;
+  directoryPath(directory: 'temporary' | 'documents'): Promise<string>;
+  /** Runs and waits; with the time taken and FFmpeg's last lines, for diagnosis. */
+  run(
+    args: readonly string[],
+  ): Promise<FfmpegRunOutcome & { readonly milliseconds: number; readonly logTail: string[] }>;
+  /** Starts a run without waiting; `runs` holds its outcome once it ends. */
+  startRun(key: string, args: readonly string[]): void;
+  readonly runs: Record<string, FfmpegRunOutcome | undefined>;
+  cancelAll(): Promise<void>;
+  /** The duration in seconds that a video element reads from the file. */
+  videoDuration(path: string): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    tabbytuneMedia?: MediaHarness;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let index = 0; index < bytes.length; index += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+  }
+  return btoa(binary);
+}
+
+const fileSystem = new OpfsFileSystemService();
+let loadedKind: FfmpegCoreKind | undefined;
+let services = createWebMediaServices({ fileSystem, onCoreLoaded: (kind) => (loadedKind = kind) });
+
+const harness: MediaHarness = {
+  crossOriginIsolated: globalThis.crossOriginIsolated,
+  coreKind: () => loadedKind,
+  configure(settings) {
+    void services.ffmpeg.cancelAll();
+    loadedKind = undefined;
+    services = createWebMediaServices({
+      fileSystem,
+      onCoreLoaded: (kind) => (loadedKind = kind),
+      ...settings,
+    });
+  },
+  writeFile: (path, base64) => fileSystem.writeBase64(path, base64),
+  async readFile(path) {
+    const blob = await fileSystem.readBlob(path);
+    return blob === null ? null : toBase64(new Uint8Array(await blob.arrayBuffer()));
+  },
+  deleteFile: (path) => fileSystem.delete(path),
+  directoryPath: (directory) => fileSystem.directoryPath(directory),
+  async run(args) {
+    const logTail: string[] = [];
+    const started = performance.now();
+    const outcome = await services.ffmpeg.run(args, {
+      onLog: (line) => logTail.push(line) > 40 && logTail.shift(),
+    });
+    return { ...outcome, milliseconds: performance.now() - started, logTail };
+  },
+  runs: {},
+  startRun(key, args) {
+    harness.runs[key] = undefined;
+    void services.ffmpeg.run(args).then((outcome) => (harness.runs[key] = outcome));
+  },
+  cancelAll: () => services.ffmpeg.cancelAll(),
+  async videoDuration(path) {
+    const playable = await fileSystem.playableFile(path);
+    if (playable === null) throw new Error(`no file at ${path}`);
+    try {
+      const video = document.createElement('video');
+      video.preload = 'metadata';
+      video.muted = true;
+      const loaded = new Promise<number>((resolve, reject) => {
+        video.onloadedmetadata = () => resolve(video.duration);
+        video.onerror = () => reject(new Error(`the video element cannot read ${path}`));
+      });
+      video.src = playable.url;
+      return await loaded;
+    } finally {
+      playable.release();
+    }
+  },
+};
+
+window.tabbytuneMedia = harness;
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'ready';
