@@ -89,27 +89,88 @@ export interface AppLocalizations {
   // (end of Video screen)
 
   // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────
+  /** A snack bar of the piece-making screens when a step failed unexpectedly. */
+  readonly makingPieceUnexpectedError: string;
+  readonly selectTemplateAppBarTitle: string;
+  readonly selectTemplateHeading: string;
+  readonly selectTemplateDescription: string;
+  /** The chip on templates published less than 7 days ago. */
+  readonly selectTemplateNewChip: string;
+  readonly selectTemplateLoadingError: string;
   // (end of Template selection)
 
   // ── Sound selection (SelectSoundScreen) ──────────────────────────────────────────────
+  readonly selectSoundsAppBarTitle: string;
+  readonly selectSoundsHeading: string;
+  readonly selectSoundsDescription: string;
+  readonly selectSoundsSelectVideo: string;
+  readonly selectSoundsSelecting: string;
+  readonly selectSoundsPickerError: string;
   // (end of Sound selection)
 
   // ── Trimming for detection (TrimSoundForDetectionScreen) ─────────────────────────────
+  readonly trimSoundForDetectionAppBarTitle: string;
+  readonly trimSoundForDetectionHeading: string;
+  readonly trimSoundForDetectionDescription: string;
+  readonly trimSoundForDetectionNext: string;
+  /** The phase labels of the overlay ("\n" is a line break). */
+  readonly trimSoundForDetectionConverting: string;
+  readonly trimSoundForDetectionDetecting: string;
   // (end of Trimming for detection)
 
   // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────
+  readonly selectTrimmedSoundAppBarTitle: string;
+  readonly selectTrimmedSoundHeading: string;
+  readonly selectTrimmedSoundDescription: string;
+  readonly selectTrimmedSoundTrimManually: string;
+  readonly selectTrimmedSoundNext: string;
+  readonly selectTrimmedSoundUploading: string;
+  readonly selectTrimmedSoundNotFoundHeading: string;
+  readonly selectTrimmedSoundNotFoundAdvice: string;
+  /** "No. 1": the number already formatted for the language. */
+  readonly selectTrimmedSoundChoiceNumber: (number: string) => string;
+  /** "1.250 s": the seconds already written with three decimals. */
+  readonly selectTrimmedSoundChoiceLength: (seconds: string) => string;
+  /** The spoken label of a choice's radio button. */
+  readonly selectTrimmedSoundChoiceRadioLabel: (number: string) => string;
   // (end of Trimmed-sound selection)
 
   // ── Manual trimming for generation (TrimSoundForGenerationScreen) ────────────────────
+  readonly trimSoundForGenerationAppBarTitle: string;
+  readonly trimSoundForGenerationHeading: string;
+  readonly trimSoundForGenerationDescription: string;
+  readonly trimSoundForGenerationNext: string;
+  readonly trimSoundForGenerationConverting: string;
+  readonly trimSoundForGenerationUploading: string;
   // (end of Manual trimming for generation)
 
   // ── Piece title (SetPieceTitleScreen) ────────────────────────────────────────────────
+  readonly setPieceTitleAppBarTitle: string;
+  readonly setPieceTitleHeading: string;
+  readonly setPieceTitleFieldLabel: string;
+  readonly setPieceTitleProceedToPreparation: string;
+  readonly setPieceTitleGeneratePiece: string;
+  readonly setPieceTitleSubmitting: string;
+  /** The snack bar of the title and permission steps when the piece could not be submitted. */
+  readonly setPieceTitleSubmissionFailed: string;
   // (end of Piece title)
 
   // ── Notification permission request (RequestPushNotificationPermissionScreen) ────────
+  readonly requestPushNotificationPermissionAppBarTitle: string;
+  readonly requestPushNotificationPermissionHeading: string;
+  readonly requestPushNotificationPermissionDescription: string;
+  readonly requestPushNotificationPermissionAllow: string;
+  readonly requestPushNotificationPermissionNotAllow: string;
+  readonly requestPushNotificationPermissionSubmitting: string;
   // (end of Notification permission request)
 
   // ── Submission completed (CompletedToSubmitScreen) ───────────────────────────────────
+  readonly completedToSubmitHeading: string;
+  readonly completedToSubmitDescription: string;
+  /** The seconds left, already formatted for the language. */
+  readonly completedToSubmitCountdown: (seconds: string) => string;
+  /** The spoken label of the button that stops the countdown. */
+  readonly completedToSubmitStopCountdown: string;
   // (end of Submission completed)
 
   // ── Push notifications (notification channel and messages) ───────────────────────────

@@ -76,27 +76,86 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of Video screen)
 
   // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────
+  readonly makingPieceUnexpectedError = 'Something went wrong. Please try again.';
+  readonly selectTemplateAppBarTitle = 'STEP 1/5';
+  readonly selectTemplateHeading = 'Choose BGM for your piece';
+  readonly selectTemplateDescription = "Your pet's sounds will be included in the selected BGM!";
+  readonly selectTemplateNewChip = 'New';
+  readonly selectTemplateLoadingError =
+    'The BGM list could not be loaded. Please check your connection.';
   // (end of Template selection)
 
   // ── Sound selection (SelectSoundScreen) ──────────────────────────────────────────────
+  readonly selectSoundsAppBarTitle = 'STEP 2/5';
+  readonly selectSoundsHeading = "Select your cat's sound";
+  readonly selectSoundsDescription = 'Choose a video of your cat meowing!';
+  readonly selectSoundsSelectVideo = 'Select a video';
+  readonly selectSoundsSelecting = 'Selecting a video';
+  readonly selectSoundsPickerError = 'The video could not be opened. Please try another one.';
   // (end of Sound selection)
 
   // ── Trimming for detection (TrimSoundForDetectionScreen) ─────────────────────────────
+  readonly trimSoundForDetectionAppBarTitle = 'STEP 3/5';
+  readonly trimSoundForDetectionHeading = 'Select a range for the sound';
+  readonly trimSoundForDetectionDescription =
+    "Your cat's meow will be automatically searched within the selected range!";
+  readonly trimSoundForDetectionNext = 'Next';
+  readonly trimSoundForDetectionConverting = 'Converting video.\nThis may take a few minutes.';
+  readonly trimSoundForDetectionDetecting =
+    "Searching for your cat's meow in the video. \nThis may take a few minutes.";
   // (end of Trimming for detection)
 
   // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────
+  readonly selectTrimmedSoundAppBarTitle = 'STEP 4/5';
+  readonly selectTrimmedSoundHeading = 'Select a meow';
+  readonly selectTrimmedSoundDescription =
+    "Select the one that makes you hear your cat's meowing as soon as you play it! If it's not there, try trimming manually!";
+  readonly selectTrimmedSoundTrimManually = 'Trim manually';
+  readonly selectTrimmedSoundNext = 'Next';
+  readonly selectTrimmedSoundUploading = 'Uploading';
+  readonly selectTrimmedSoundNotFoundHeading = 'No meows were found';
+  readonly selectTrimmedSoundNotFoundAdvice = 'Trim the selected video manually and set a meow!';
+  readonly selectTrimmedSoundChoiceNumber = (number: string) => `No. ${number}`;
+  readonly selectTrimmedSoundChoiceLength = (seconds: string) => `${seconds} s`;
+  readonly selectTrimmedSoundChoiceRadioLabel = (number: string) => `Select the ${number}-th meow`;
   // (end of Trimmed-sound selection)
 
   // ── Manual trimming for generation (TrimSoundForGenerationScreen) ────────────────────
+  readonly trimSoundForGenerationAppBarTitle = 'STEP 4/5 Trimming';
+  readonly trimSoundForGenerationHeading = 'Trim a meow';
+  readonly trimSoundForGenerationDescription =
+    'The clipped range will be played in your piece as is!';
+  readonly trimSoundForGenerationNext = 'Next';
+  readonly trimSoundForGenerationConverting = 'Converting video.\nThis may take a few minutes.';
+  readonly trimSoundForGenerationUploading = 'Uploading';
   // (end of Manual trimming for generation)
 
   // ── Piece title (SetPieceTitleScreen) ────────────────────────────────────────────────
+  readonly setPieceTitleAppBarTitle = 'STEP 5/5';
+  readonly setPieceTitleHeading = 'Set title of your piece';
+  readonly setPieceTitleFieldLabel = 'Title of piece';
+  readonly setPieceTitleProceedToPreparation = 'Proceed to preparation';
+  readonly setPieceTitleGeneratePiece = 'Generate piece';
+  readonly setPieceTitleSubmitting = 'Submitting';
+  readonly setPieceTitleSubmissionFailed = 'Your piece could not be submitted. Please try again.';
   // (end of Piece title)
 
   // ── Notification permission request (RequestPushNotificationPermissionScreen) ────────
+  readonly requestPushNotificationPermissionAppBarTitle = 'Preparation';
+  readonly requestPushNotificationPermissionHeading = 'Allow push notifications';
+  readonly requestPushNotificationPermissionDescription =
+    'You can receive a notification when your piece is completed! Please allow push notification permission!';
+  readonly requestPushNotificationPermissionAllow = 'Allow and generate';
+  readonly requestPushNotificationPermissionNotAllow = 'Not allow and generate';
+  readonly requestPushNotificationPermissionSubmitting = 'Submitting';
   // (end of Notification permission request)
 
   // ── Submission completed (CompletedToSubmitScreen) ───────────────────────────────────
+  readonly completedToSubmitHeading = 'Generation of piece has begun';
+  readonly completedToSubmitDescription = 'Wait a little while until your piece is completed!';
+  readonly completedToSubmitCountdown = (seconds: string) =>
+    `This screen will be closed in ${seconds} seconds`;
+  readonly completedToSubmitStopCountdown = 'Stop the countdown';
   // (end of Submission completed)
 
   // ── Push notifications (notification channel and messages) ───────────────────────────

@@ -75,27 +75,86 @@ export class AppLocalizationsJa implements AppLocalizations {
   // (end of Video screen)
 
   // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────
+  readonly makingPieceUnexpectedError = 'うまくいきませんでした。もう一度試してね。';
+  readonly selectTemplateAppBarTitle = 'STEP 1/5';
+  readonly selectTemplateHeading = '作品のBGMを選ぼう';
+  readonly selectTemplateDescription = '選んだBGMに鳴き声が入るよ！';
+  readonly selectTemplateNewChip = 'New';
+  readonly selectTemplateLoadingError = 'BGMの一覧を読み込めませんでした。通信環境を確認してね。';
   // (end of Template selection)
 
   // ── Sound selection (SelectSoundScreen) ──────────────────────────────────────────────
+  readonly selectSoundsAppBarTitle = 'STEP 2/5';
+  readonly selectSoundsHeading = '鳴き声の動画を選ぼう';
+  readonly selectSoundsDescription = 'あなたのねこが鳴いてる動画を選んでね！';
+  readonly selectSoundsSelectVideo = '動画を選択する';
+  readonly selectSoundsSelecting = '動画を選択しています';
+  readonly selectSoundsPickerError = '動画を開けませんでした。別の動画を試してね。';
   // (end of Sound selection)
 
   // ── Trimming for detection (TrimSoundForDetectionScreen) ─────────────────────────────
+  readonly trimSoundForDetectionAppBarTitle = 'STEP 3/5';
+  readonly trimSoundForDetectionHeading = '鳴き声の範囲を選ぼう';
+  readonly trimSoundForDetectionDescription = '選択した範囲から自動で鳴き声を探すよ！';
+  readonly trimSoundForDetectionNext = '次へ';
+  readonly trimSoundForDetectionConverting =
+    '動画を変換しています。\nこれには数分かかる場合があります';
+  readonly trimSoundForDetectionDetecting =
+    '動画の中から鳴き声を探しています。\nこれには数分かかる場合があります';
   // (end of Trimming for detection)
 
   // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────
+  readonly selectTrimmedSoundAppBarTitle = 'STEP 4/5';
+  readonly selectTrimmedSoundHeading = '鳴き声を選ぼう';
+  readonly selectTrimmedSoundDescription =
+    '再生するとすぐに鳴き声が聞こえるものを選んでね！この中にない場合は自分でトリミングしてみてね！';
+  readonly selectTrimmedSoundTrimManually = '自分でトリミングする';
+  readonly selectTrimmedSoundNext = '次へ';
+  readonly selectTrimmedSoundUploading = 'アップロードしています';
+  readonly selectTrimmedSoundNotFoundHeading = '鳴き声が\n見つかりませんでした';
+  readonly selectTrimmedSoundNotFoundAdvice = '自分で鳴き声部分をトリミングして設定してね！';
+  readonly selectTrimmedSoundChoiceNumber = (number: string) => `No. ${number}`;
+  readonly selectTrimmedSoundChoiceLength = (seconds: string) => `${seconds}秒`;
+  readonly selectTrimmedSoundChoiceRadioLabel = (number: string) =>
+    `${number}番目の鳴き声を選択する`;
   // (end of Trimmed-sound selection)
 
   // ── Manual trimming for generation (TrimSoundForGenerationScreen) ────────────────────
+  readonly trimSoundForGenerationAppBarTitle = 'STEP 4/5 トリミング';
+  readonly trimSoundForGenerationHeading = '鳴き声を切り取ろう';
+  readonly trimSoundForGenerationDescription = '切り取った範囲がそのまま作品で再生されるよ！';
+  readonly trimSoundForGenerationNext = '次へ';
+  readonly trimSoundForGenerationConverting =
+    '動画を変換しています。\nこれには数分かかる場合があります';
+  readonly trimSoundForGenerationUploading = 'アップロードしています';
   // (end of Manual trimming for generation)
 
   // ── Piece title (SetPieceTitleScreen) ────────────────────────────────────────────────
+  readonly setPieceTitleAppBarTitle = 'STEP 5/5';
+  readonly setPieceTitleHeading = '作品にタイトルを\nつけよう';
+  readonly setPieceTitleFieldLabel = '作品のタイトル';
+  readonly setPieceTitleProceedToPreparation = '作品をつくる準備に進む';
+  readonly setPieceTitleGeneratePiece = '作品をつくる';
+  readonly setPieceTitleSubmitting = '提出しています';
+  readonly setPieceTitleSubmissionFailed = '作品を提出できませんでした。もう一度試してね。';
   // (end of Piece title)
 
   // ── Notification permission request (RequestPushNotificationPermissionScreen) ────────
+  readonly requestPushNotificationPermissionAppBarTitle = '依頼前の準備';
+  readonly requestPushNotificationPermissionHeading = 'プッシュ通知を\n許可しよう';
+  readonly requestPushNotificationPermissionDescription =
+    '作品が完成したときに通知が受け取れるよ！通知を許可してね！';
+  readonly requestPushNotificationPermissionAllow = '許可して作品をつくる';
+  readonly requestPushNotificationPermissionNotAllow = '許可しないで作品をつくる';
+  readonly requestPushNotificationPermissionSubmitting = '提出しています';
   // (end of Notification permission request)
 
   // ── Submission completed (CompletedToSubmitScreen) ───────────────────────────────────
+  readonly completedToSubmitHeading = '作品の制作が\n開始されました';
+  readonly completedToSubmitDescription = '完成まで少し待ってね！';
+  readonly completedToSubmitCountdown = (seconds: string) =>
+    `この画面はあと${seconds}秒で自動的に閉じます。`;
+  readonly completedToSubmitStopCountdown = 'カウントダウンを止める';
   // (end of Submission completed)
 
   // ── Push notifications (notification channel and messages) ───────────────────────────
