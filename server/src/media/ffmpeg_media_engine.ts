@@ -1,0 +1,42 @@
+// The media engine built on native FFmpeg.
+import { createFfmpegRunner, type FfmpegRunner } from './ffmpeg_runner.ts';
+import type { Detection, MediaEngine, RenderRequest } from './media_engine.ts';
+import { detectMeows } from './meow_detection.ts';
+
+export interface MediaEngineOptions {
+  /** Defaults to "ffmpeg" and "ffprobe" on PATH. */
+  readonly ffmpegPath?: string;
+  readonly ffprobePath?: string;
+  /** The limit of any single FFmpeg run (default five minutes). */
+  readonly timeLimitMilliseconds?: number;
+  /** Detection stills fit a square of this side (default 360 pixels). */
+  readonly stillMaximumSide?: number;
+  /** A font file with Japanese glyphs for titles (default: found among the Noto CJK fonts). */
+  readonly titleFontFile?: string;
+  /** A runner to use instead of one made from the paths above (tests). */
+  readonly runner?: FfmpegRunner;
+}
+
+export function createMediaEngine(options: MediaEngineOptions = {}): MediaEngine {
+  const timeLimitMilliseconds = options.timeLimitMilliseconds ?? 5 * 60_000;
+  const runner =
+    options.runner ??
+    createFfmpegRunner({
+      ...(options.ffmpegPath === undefined ? {} : { ffmpegPath: options.ffmpegPath }),
+      ...(options.ffprobePath === undefined ? {} : { ffprobePath: options.ffprobePath }),
+      defaultTimeLimitMilliseconds: timeLimitMilliseconds,
+    });
+  return {
+    detect(videoPath, detectOptions): Promise<Detection> {
+      return detectMeows(
+        runner,
+        videoPath,
+        { stillMaximumSide: options.stillMaximumSide ?? 360, timeLimitMilliseconds },
+        detectOptions?.signal,
+      );
+    },
+    render(_request: RenderRequest): Promise<void> {
+      return Promise.reject(new Error('not yet'));
+    },
+  };
+}

@@ -1,0 +1,171 @@
+// Runs FFmpeg and ffprobe as child processes: always an argument array (no
+// shell ever sees a path or a title), always a time limit, cancellable, and
+// with the tail of stderr kept so a failure says what FFmpeg said.
+import { spawn } from 'node:child_process';
+
+export interface ProcessRunOptions {
+  /** Kills the run after this long; every run has a limit. */
+  readonly timeLimitMilliseconds?: number;
+  readonly signal?: AbortSignal | undefined;
+  /** Written to the child's standard input, which is then closed. */
+  readonly input?: Buffer;
+}
+
+export interface ProcessRunResult {
+  readonly stdout: Buffer;
+  readonly stderr: string;
+}
+
+/** FFmpeg or ffprobe ended with an error (or could not be started). */
+export class FfmpegError extends Error {
+  override readonly name: string = 'FfmpegError';
+  constructor(
+    message: string,
+    readonly exitCode: number | null,
+    /** The last lines FFmpeg wrote to stderr. */
+    readonly stderr: string,
+  ) {
+    super(stderr.trim() === '' ? message : `${message}: ${lastLines(stderr, 6)}`);
+  }
+}
+
+/** The run took longer than its time limit and was killed. */
+export class FfmpegTimeoutError extends FfmpegError {
+  override readonly name = 'FfmpegTimeoutError';
+}
+
+export interface FfmpegRunner {
+  /** Runs ffmpeg with these arguments (the runner adds "-nostdin"-style quiet flags). */
+  ffmpeg(args: readonly string[], options?: ProcessRunOptions): Promise<ProcessRunResult>;
+  ffprobe(args: readonly string[], options?: ProcessRunOptions): Promise<ProcessRunResult>;
+}
+
+export interface FfmpegRunnerOptions {
+  readonly ffmpegPath?: string;
+  readonly ffprobePath?: string;
+  /** The limit for runs that do not give their own. */
+  readonly defaultTimeLimitMilliseconds?: number;
+}
+
+const stderrLimitBytes = 64 * 1024;
+const killGraceMilliseconds = 2000;
+
+export function createFfmpegRunner(options: FfmpegRunnerOptions = {}): FfmpegRunner {
+  const defaultLimit = options.defaultTimeLimitMilliseconds ?? 5 * 60_000;
+  const withLimit = (runOptions: ProcessRunOptions | undefined): ProcessRunOptions => ({
+    ...runOptions,
+    timeLimitMilliseconds: runOptions?.timeLimitMilliseconds ?? defaultLimit,
+  });
+  return {
+    ffmpeg: (args, runOptions) =>
+      runProcess(
+        options.ffmpegPath ?? 'ffmpeg',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          ...(runOptions?.input === undefined ? ['-nostdin'] : []),
+          ...args,
+        ],
+        withLimit(runOptions),
+      ),
+    ffprobe: (args, runOptions) =>
+      runProcess(
+        options.ffprobePath ?? 'ffprobe',
+        ['-hide_banner', '-loglevel', 'error', ...args],
+        withLimit(runOptions),
+      ),
+  };
+}
+
+export function runProcess(
+  command: string,
+  args: readonly string[],
+  options: ProcessRunOptions = {},
+): Promise<ProcessRunResult> {
+  const { signal } = options;
+  if (signal?.aborted) return Promise.reject(abortReason(signal));
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, [...args], {
+      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      shell: false,
+    });
+    const stdoutChunks: Buffer[] = [];
+    let stderr = '';
+    let settled = false;
+    let timedOut = false;
+    let killTimer: NodeJS.Timeout | undefined;
+
+    const kill = () => {
+      child.kill('SIGTERM');
+      killTimer ??= setTimeout(() => child.kill('SIGKILL'), killGraceMilliseconds);
+    };
+    const limitTimer = setTimeout(
+      () => {
+        timedOut = true;
+        kill();
+      },
+      options.timeLimitMilliseconds ?? 5 * 60_000,
+    );
+    const onAbort = () => kill();
+    signal?.addEventListener('abort', onAbort, { once: true });
+
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(limitTimer);
+      if (killTimer !== undefined) clearTimeout(killTimer);
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+
+    child.stdout?.on('data', (chunk: Buffer) => stdoutChunks.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString('utf8');
+      if (stderr.length > stderrLimitBytes) stderr = stderr.slice(-stderrLimitBytes);
+    });
+    if (options.input !== undefined && child.stdin !== null) {
+      // A child that exits early closes the pipe; its exit code tells the story.
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(options.input);
+    }
+    child.once('error', (error) => {
+      finish(() =>
+        reject(new FfmpegError(`${command} could not be started (${error.message})`, null, '')),
+      );
+    });
+    child.once('close', (code, killedBy) => {
+      finish(() => {
+        if (signal?.aborted) {
+          reject(abortReason(signal));
+        } else if (timedOut) {
+          reject(
+            new FfmpegTimeoutError(
+              `${command} took longer than ${options.timeLimitMilliseconds} ms and was stopped`,
+              code,
+              stderr,
+            ),
+          );
+        } else if (code !== 0) {
+          reject(
+            new FfmpegError(
+              `${command} failed (${killedBy === null ? `exit code ${code}` : `signal ${killedBy}`})`,
+              code,
+              stderr,
+            ),
+          );
+        } else {
+          resolve({ stdout: Buffer.concat(stdoutChunks), stderr });
+        }
+      });
+    });
+  });
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted', 'AbortError');
+}
+
+function lastLines(text: string, count: number): string {
+  return text.trim().split('\n').slice(-count).join(' | ');
+}

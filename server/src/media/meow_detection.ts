@@ -1,0 +1,76 @@
+// Detection for one uploaded clip: probe it, decode its sound once, find the
+// meows in this process, then take every still it needs in one parallel pass.
+import type { Detection } from './media_engine.ts';
+import { MediaInputError } from './media_engine.ts';
+import type { FfmpegRunner } from './ffmpeg_runner.ts';
+import { FfmpegError, FfmpegTimeoutError } from './ffmpeg_runner.ts';
+import { probeMedia } from './media_probe.ts';
+import { decodeMonoPcm } from './pcm_audio.ts';
+import { findMeows } from './meow_detector.ts';
+import { takeStills } from './still_frames.ts';
+
+export const analysisSampleRate = 16_000;
+export const equalPartCount = 10;
+
+export interface DetectionSettings {
+  readonly stillMaximumSide: number;
+  readonly timeLimitMilliseconds: number;
+}
+
+export async function detectMeows(
+  runner: FfmpegRunner,
+  videoPath: string,
+  settings: DetectionSettings,
+  signal: AbortSignal | undefined,
+): Promise<Detection> {
+  // Probe and decode together; the probe's verdict on the file comes first.
+  const [probed, decoded] = await Promise.allSettled([
+    probeMedia(runner, videoPath, { signal, withKeyframes: true }),
+    decodeMonoPcm(runner, videoPath, {
+      sampleRate: analysisSampleRate,
+      signal,
+      timeLimitMilliseconds: settings.timeLimitMilliseconds,
+    }),
+  ]);
+  if (probed.status === 'rejected') throw probed.reason;
+  const info = probed.value;
+  if (info.video === undefined) throw new MediaInputError('The file has no video track');
+  if (info.audio === undefined) throw new MediaInputError('The video has no sound track');
+  if (decoded.status === 'rejected') {
+    const reason: unknown = decoded.reason;
+    if (reason instanceof FfmpegError && !(reason instanceof FfmpegTimeoutError)) {
+      throw new MediaInputError(`The video's sound cannot be decoded (${reason.message})`);
+    }
+    throw reason;
+  }
+  const sound = decoded.value;
+
+  const durationSeconds =
+    info.durationMilliseconds > 0
+      ? info.durationMilliseconds / 1000
+      : sound.samples.length / sound.sampleRate;
+  const meows = findMeows(sound).filter((meow) => meow.startSeconds < durationSeconds);
+  const partSeconds = durationSeconds / equalPartCount;
+  const equalPartTimes = Array.from(
+    { length: equalPartCount },
+    (_, part) => (part + 0.5) * partSeconds,
+  );
+  const stills = await takeStills(
+    runner,
+    videoPath,
+    [...meows.map((meow) => meow.startSeconds), ...equalPartTimes],
+    { keyframeSeconds: info.videoKeyframeSeconds, maximumSide: settings.stillMaximumSide, signal },
+  );
+  return {
+    meows: meows.map((meow, index) => ({
+      startMilliseconds: Math.round(meow.startSeconds * 1000),
+      endMilliseconds: Math.min(
+        Math.round(meow.endSeconds * 1000),
+        Math.round(durationSeconds * 1000),
+      ),
+      stillPng: stills[index] ?? Buffer.alloc(0),
+    })),
+    equalPartStillsPng: stills.slice(meows.length),
+    durationMilliseconds: Math.round(durationSeconds * 1000),
+  };
+}

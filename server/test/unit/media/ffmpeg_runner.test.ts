@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  createFfmpegRunner,
+  FfmpegError,
+  FfmpegTimeoutError,
+} from '../../../src/media/ffmpeg_runner.ts';
+
+const runner = createFfmpegRunner();
+const endlessSilence = ['-re', '-f', 'lavfi', '-i', 'anullsrc', '-f', 'null', '-'];
+let directory: string;
+
+beforeAll(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'tabbytune-runner-test-'));
+});
+
+afterAll(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+describe('the FFmpeg runner', () => {
+  test('a failed run rejects with what FFmpeg said', async () => {
+    const error = await runner
+      .ffmpeg(['-i', join(directory, 'missing.mp4'), '-f', 'null', '-'])
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(FfmpegError);
+    expect((error as FfmpegError).message).toContain('No such file or directory');
+    expect((error as FfmpegError).exitCode).not.toBe(0);
+  });
+
+  test('a run past its time limit is stopped', async () => {
+    const started = Date.now();
+    await expect(
+      runner.ffmpeg(endlessSilence, { timeLimitMilliseconds: 300 }),
+    ).rejects.toBeInstanceOf(FfmpegTimeoutError);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  test('aborting stops the run with the abort reason', async () => {
+    const controller = new AbortController();
+    const run = runner.ffmpeg(endlessSilence, { signal: controller.signal });
+    setTimeout(() => controller.abort(new Error('user cancelled')), 200);
+    await expect(run).rejects.toThrow('user cancelled');
+  });
+
+  test('arguments reach FFmpeg literally, never through a shell', async () => {
+    const output = join(directory, `a;b $(touch pwned) 'c".wav`);
+    await runner.ffmpeg(['-f', 'lavfi', '-i', 'anullsrc', '-t', '0.1', '-y', output]);
+    expect(existsSync(output)).toBe(true);
+    expect(existsSync(join(directory, 'pwned'))).toBe(false);
+    expect(existsSync('pwned')).toBe(false);
+  });
+
+  test('stdout is collected whole', async () => {
+    const { stdout } = await runner.ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=sample_rate=8000:channel_layout=mono',
+      '-t',
+      '1',
+      '-f',
+      's16le',
+      'pipe:1',
+    ]);
+    expect(stdout.length).toBe(16_000);
+  });
+});
