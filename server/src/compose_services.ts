@@ -115,7 +115,7 @@ export function composeServer(
       { startsGenerationOnSubmit: hosted },
       clock,
     ),
-    localStorage: storage instanceof LocalMediaStorage ? storage : undefined,
+    localStorage: !hosted && storage instanceof LocalMediaStorage ? storage : undefined,
   };
   return { services, scheduler, sweeper };
 }

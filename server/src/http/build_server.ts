@@ -14,7 +14,11 @@ import type { TokenVerifier } from '../auth/token_verifier.ts';
 import type { ServerConfig } from '../config/server_config.ts';
 import type { DetectionService } from '../detection/detection_service.ts';
 import type { SubmissionService } from '../pieces/submission_service.ts';
-import { type LocalMediaStorage, UploadRejectedError } from '../storage/local_media_storage.ts';
+import {
+  type LocalMediaStorage,
+  type StoredUpload,
+  UploadRejectedError,
+} from '../storage/local_media_storage.ts';
 import { requireUser } from './authentication.ts';
 import { corsOriginPolicy } from './cors_origins.ts';
 import { replyWithError } from './error_replies.ts';
@@ -99,7 +103,8 @@ async function registerLocalRoutes(
   authenticated: { onRequest: ReturnType<typeof requireUser> },
 ): Promise<void> {
   await storage.prepare();
-  await server.register(fastifyMultipart);
+  // A file cut at the size limit is reported by the storage (413) and never kept.
+  await server.register(fastifyMultipart, { throwFileSizeLimit: false });
 
   // No token: the app sends none. Hence loopback by default, a size limit and
   // a content check, and a name the server chooses.
@@ -107,23 +112,41 @@ async function registerLocalRoutes(
     if (!request.isMultipart()) {
       throw new HttpError(415, 'not_multipart', 'Upload a multipart form with one part "file"');
     }
-    const part = await request.file({
-      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1 },
-      throwFileSizeLimit: false,
+    const form = request.parts({
+      limits: { fileSize: config.uploadMaxBytes, files: 2, fields: 1, parts: 2 },
     });
-    if (part === undefined || part.fieldname !== 'file') {
-      part?.file.resume();
-      throw new HttpError(400, 'missing_file', 'Upload a multipart form with one part "file"');
-    }
+    let stored: StoredUpload | undefined;
+    let unexpectedParts = false;
     try {
-      return await storage.saveUpload(part.filename, part.file, () => part.file.truncated);
+      for await (const part of form) {
+        if (stored !== undefined || part.type !== 'file' || part.fieldname !== 'file') {
+          unexpectedParts = true;
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
+        const file = part.file;
+        stored = await storage.saveUpload(part.filename, file, () => file.truncated);
+      }
     } catch (error) {
+      if (stored !== undefined) await storage.discardUpload(stored);
       if (error instanceof UploadRejectedError) {
         const rejection = uploadRejections[error.reason];
         throw new HttpError(rejection.status, rejection.code, error.message);
       }
       throw error;
     }
+    if (stored === undefined) {
+      throw new HttpError(400, 'missing_file', 'Upload a multipart form with one part "file"');
+    }
+    if (unexpectedParts) {
+      await storage.discardUpload(stored);
+      throw new HttpError(
+        400,
+        'one_file_expected',
+        'Upload a multipart form with one part "file" only',
+      );
+    }
+    return stored;
   });
 
   server.post('/piece', authenticated, async (request): Promise<PieceResponse> => {

@@ -104,6 +104,11 @@ export class LocalMediaStorage implements MediaStorage {
     }
   }
 
+  /** Removes an upload this server just stored, when the request it came with is refused after all. */
+  async discardUpload(upload: StoredUpload): Promise<void> {
+    await rm(join(this.uploadsDirectory, upload.id + upload.extension), { force: true });
+  }
+
   private uploadPath(ref: UploadRef): string {
     return join(this.uploadsDirectory, ref.fileName);
   }
