@@ -1,0 +1,280 @@
+import type { NonSilentSegment } from '../data/model/movie_segmentation.ts';
+import { AudioSource, type AudioPlayer } from '../data/service/audio_player_service.ts';
+import {
+  segmentCutCommandLine,
+  stillFrameCommandLine,
+} from '../data/service/ffmpeg_command_lines.ts';
+import type { FfmpegService } from '../data/service/ffmpeg_service.ts';
+import type { FileSystemService } from '../data/service/file_system_service.ts';
+import { extensionOf, fileNameOf, joinLocalPath } from '../data/service/local_path.ts';
+import type { UploadAction } from '../data/usecase/submission_use_case.ts';
+import { StateHolder } from '../di/state_holder.ts';
+import { getAudioPositionRatio } from './helper/audio_position_helper.ts';
+import { PlayStatus } from './model/play_status.ts';
+import {
+  PlayerChoiceConverter,
+  PlayerChoiceGetter,
+  type PlayerChoiceTrimmedMovie,
+} from './model/player_choice.ts';
+import type { SelectTrimmedSoundArgs } from './select_trimmed_sound_args.ts';
+import {
+  equallyDividedThumbnailCount,
+  initialSelectTrimmedSoundState,
+  type SelectTrimmedSoundState,
+} from './select_trimmed_sound_state.ts';
+import type { SetPieceTitleArgs } from './set_piece_title_args.ts';
+import type { TrimSoundForGenerationArgs } from './trim_sound_for_generation_args.ts';
+
+export interface SelectTrimmedSoundDependencies {
+  readonly player: AudioPlayer;
+  readonly ffmpeg: FfmpegService;
+  readonly fileSystem: Pick<FileSystemService, 'directoryPath' | 'writeBase64' | 'readBlob'>;
+  readonly uploadAction: () => Promise<UploadAction>;
+  readonly reportError: (error: unknown, reason: string) => void;
+  /** The clock for the preparation's running-time log line. */
+  readonly now?: () => number;
+}
+
+/** What only the screen can do. */
+export interface SelectTrimmedSoundListener {
+  /** A step failed with an error rather than a plain refusal: the screen tells the user. */
+  readonly showUnexpectedError: () => void;
+}
+
+export const thumbnailFileName = 'thumbnail.png';
+
+export class SelectTrimmedSoundViewModel extends StateHolder<
+  SelectTrimmedSoundState,
+  SelectTrimmedSoundListener
+> {
+  private _playingSegment: NonSilentSegment | undefined;
+  private _onTrimManuallyOperation: ((args: TrimSoundForGenerationArgs) => void) | undefined;
+  private _isSetUp = false;
+
+  constructor(
+    private readonly _args: SelectTrimmedSoundArgs,
+    private readonly _dependencies: SelectTrimmedSoundDependencies,
+  ) {
+    super(initialSelectTrimmedSoundState(_args.displayName, _args.movieSegmentation));
+    this.addDisposer(() => _dependencies.player.dispose());
+  }
+
+  /** Writes the stills and cuts every stretch; completes when all files are written. */
+  async setup(onTrimManually: (args: TrimSoundForGenerationArgs) => void): Promise<void> {
+    this._onTrimManuallyOperation = onTrimManually;
+    if (this._isSetUp) return;
+    this._isSetUp = true;
+    const { player, fileSystem, ffmpeg } = this._dependencies;
+    const now = this._dependencies.now ?? (() => performance.now());
+    this.addDisposer(
+      player.onPositionChanged((position) => this._onAudioPositionReceived(position)),
+    );
+    this.addDisposer(player.onCompleted(() => this._onAudioFinished()));
+    const startedAt = now();
+    const temporary = await fileSystem.directoryPath('temporary');
+
+    await Promise.all(
+      this.state.choices.map(async (choice) => {
+        const path = joinLocalPath(temporary, `choice-thumbnail_${choiceHash(choice)}.png`);
+        await fileSystem.writeBase64(path, choice.segment.thumbnailBase64);
+        this._replaceChoice(choice.index, (current) => ({ ...current, thumbnailPath: path }));
+      }),
+    );
+
+    const stills = this._args.movieSegmentation.equallyDividedThumbnailsBase64;
+    await Promise.all(
+      Array.from({ length: equallyDividedThumbnailCount }, async (_, slot) => {
+        const base64 = stills[sourceStillOfSlot(slot, stills.length)];
+        if (base64 === undefined) return;
+        const path = joinLocalPath(
+          temporary,
+          `equally-divided-thumbnail_${String(slot).padStart(2, '0')}.png`,
+        );
+        await fileSystem.writeBase64(path, base64);
+        this.setState((state) => ({
+          ...state,
+          equallyDividedThumbnailPaths: state.equallyDividedThumbnailPaths.map((known, at) =>
+            at === slot ? path : known,
+          ),
+        }));
+      }),
+    );
+
+    const extension = extensionOf(this._args.soundPath);
+    await Promise.all(
+      this.state.choices.map(async (choice, position) => {
+        const output = joinLocalPath(
+          temporary,
+          `choice_${String(position).padStart(2, '0')}${extension}`,
+        );
+        // The outcome is not checked: a failed cut simply plays as whatever the file holds.
+        await ffmpeg.run(
+          segmentCutCommandLine({
+            sourcePath: this._args.soundPath,
+            outputPath: output,
+            startMilliseconds: choice.segment.startMilliseconds,
+            endMilliseconds: choice.segment.endMilliseconds,
+          }),
+        );
+        this._replaceChoice(choice.index, (current) => ({ ...current, path: output }));
+      }),
+    );
+
+    console.debug(`Running time to output thumbnails: ${formatElapsed(now() - startedAt)}`);
+  }
+
+  select(index: number): void {
+    this.setState((state) => ({ ...state, selectedIndex: index, isAvailableGoNext: true }));
+  }
+
+  play(choice: PlayerChoiceTrimmedMovie): void {
+    const path = PlayerChoiceGetter.uri(choice);
+    if (path === undefined) return;
+    const choices = this.state.choices;
+    const stopped = PlayerChoiceConverter.getStoppedOrNull(choices) ?? choices;
+    const loading = PlayerChoiceConverter.getTargetStatusReplaced(
+      stopped,
+      PlayerChoiceGetter.id(choice),
+      PlayStatus.loadingMedia(),
+    );
+    this._playingSegment = choice.segment;
+    this._setPlayerChoices(loading);
+    void this._dependencies.player.play(AudioSource.localFile(path));
+  }
+
+  async stop(choice: PlayerChoiceTrimmedMovie): Promise<void> {
+    const stopped = PlayerChoiceConverter.getTargetStopped(
+      this.state.choices,
+      PlayerChoiceGetter.id(choice),
+    );
+    this._playingSegment = undefined;
+    this._setPlayerChoices(stopped);
+    await this._dependencies.player.stop();
+  }
+
+  onTrimManually(): void {
+    this._onTrimManuallyOperation?.({
+      template: this._args.template,
+      displayName: this._args.displayName,
+      soundPath: this._args.soundPath,
+    });
+  }
+
+  /**
+   * Takes the still of the selected stretch and uploads its cut. Resolves to the title step's
+   * args, or to null when the cut is not ready yet or the upload did not succeed.
+   */
+  async onGoNext(): Promise<SetPieceTitleArgs | null> {
+    const { selectedIndex, choices, isUploading } = this.state;
+    if (isUploading || selectedIndex === null) return null;
+    const selected = choices[selectedIndex];
+    if (selected?.path === undefined) return null;
+    const soundPath = selected.path;
+    this._setUploading(true);
+    try {
+      const { ffmpeg, fileSystem } = this._dependencies;
+      // The other stretches' cuts are not needed any more.
+      await ffmpeg.cancelAll();
+      const temporary = await fileSystem.directoryPath('temporary');
+      const thumbnailPath = joinLocalPath(temporary, thumbnailFileName);
+      await ffmpeg.run(
+        stillFrameCommandLine({
+          sourcePath: this._args.soundPath,
+          thumbnailPath,
+          startMilliseconds: selected.segment.startMilliseconds,
+        }),
+      );
+      const file = await fileSystem.readBlob(soundPath);
+      const uploaded =
+        file === null
+          ? null
+          : await (
+              await this._dependencies.uploadAction()
+            )(file, {
+              fileName: fileNameOf(soundPath),
+            });
+      if (uploaded === null) return null;
+      return {
+        template: this._args.template,
+        sounds: [uploaded],
+        thumbnailLocalPath: thumbnailPath,
+        displayName: this._args.displayName,
+      };
+    } catch (error) {
+      this._dependencies.reportError(error, 'failed to upload the chosen sound');
+      this.listener?.showUnexpectedError();
+      return null;
+    } finally {
+      this._setUploading(false);
+    }
+  }
+
+  private _onAudioPositionReceived(positionMilliseconds: number): void {
+    const segment = this._playingSegment;
+    if (segment === undefined) return;
+    const updated = PlayerChoiceConverter.getPositionUpdatedOrNull(
+      this.state.choices,
+      getAudioPositionRatio(
+        segment.endMilliseconds - segment.startMilliseconds,
+        positionMilliseconds,
+      ),
+    );
+    if (updated !== null) this._setPlayerChoices(updated);
+  }
+
+  private _onAudioFinished(): void {
+    const stopped = PlayerChoiceConverter.getStoppedOrNull(this.state.choices);
+    if (stopped !== null) this._setPlayerChoices(stopped);
+  }
+
+  private _replaceChoice(
+    index: number,
+    update: (choice: PlayerChoiceTrimmedMovie) => PlayerChoiceTrimmedMovie,
+  ): void {
+    this.setState((state) => ({
+      ...state,
+      choices: state.choices.map((choice) => (choice.index === index ? update(choice) : choice)),
+    }));
+  }
+
+  private _setPlayerChoices(choices: readonly PlayerChoiceTrimmedMovie[]): void {
+    this.setState((state) => ({ ...state, choices }));
+  }
+
+  private _setUploading(isUploading: boolean): void {
+    this.setState((state) => ({ ...state, isUploading }));
+  }
+}
+
+/**
+ * Which of the answer's stills fills a strip slot. The backend sends ten; with fewer, the slots
+ * share them in order so the strip still covers the whole video.
+ */
+export function sourceStillOfSlot(slot: number, stillCount: number): number {
+  if (stillCount >= equallyDividedThumbnailCount) return slot;
+  return Math.floor((slot * stillCount) / equallyDividedThumbnailCount);
+}
+
+/**
+ * A decimal hash of a choice's fields, padded to at least 8 digits: FNV-1a over the number, the
+ * stretch and its still, so different choices of one answer get different file names.
+ */
+export function choiceHash(choice: PlayerChoiceTrimmedMovie): string {
+  const text = `${choice.index}|${choice.segment.startMilliseconds}|${choice.segment.endMilliseconds}|${choice.segment.thumbnailBase64}`;
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < text.length; at++) {
+    hash ^= text.charCodeAt(at);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return String(hash).padStart(8, '0');
+}
+
+/** "0:00:01.234567": hours, minutes and seconds with six decimals. */
+export function formatElapsed(milliseconds: number): string {
+  const micros = Math.max(0, Math.round(milliseconds * 1000));
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const fraction = micros % 1_000_000;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${String(fraction).padStart(6, '0')}`;
+}
