@@ -3,7 +3,7 @@ import { pino } from 'pino';
 import { buildServer } from './http/build_server.ts';
 import { readServerConfig } from './config/server_config.ts';
 import { composeServer, firebaseBoundaries } from './compose_services.ts';
-import { unavailableMediaEngine } from './unavailable_media_engine.ts';
+import { createMediaEngine } from './media/ffmpeg_media_engine.ts';
 
 const log = pino({ level: process.env['SERVER_LOG_LEVEL'] ?? 'info' });
 const config = readServerConfig(process.env);
@@ -11,7 +11,7 @@ const app = initializeApp({
   ...(config.projectId === undefined ? {} : { projectId: config.projectId }),
   ...(config.storageBucket === undefined ? {} : { storageBucket: config.storageBucket }),
 });
-const engine = unavailableMediaEngine;
+const engine = createMediaEngine();
 const { services, scheduler, sweeper } = composeServer(
   config,
   firebaseBoundaries(config, app, engine, log),
