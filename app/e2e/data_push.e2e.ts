@@ -53,7 +53,7 @@ const shown = () =>
 
 const message = (title: string, channel: string | undefined) => ({
   notification: { title, body: 'Your piece is ready.' },
-  data: channel === undefined ? {} : { androidChannelId: channel },
+  data: channel === undefined ? {} : { channelId: channel },
   from: '1234',
   fcmMessageId: `m-${Math.random()}`,
 });
@@ -62,7 +62,7 @@ test('foreground messages on the app channel are shown, each on its own', async 
   await deliver(message('Tabby is done', 'completed_to_generate_piece'));
   await deliver(message('Tabby is done', 'completed_to_generate_piece'));
   // Messages the app must not show: data only, no channel, a channel it does not define.
-  await deliver({ data: { androidChannelId: 'completed_to_generate_piece' } });
+  await deliver({ data: { channelId: 'completed_to_generate_piece' } });
   await deliver(message('No channel', undefined));
   await deliver(message('Unknown channel', 'somebody_elses_channel'));
   await deliver(message('Last', 'completed_to_generate_piece'));

@@ -35,7 +35,7 @@ async function handlePush(event) {
   if (typeof notification !== 'object' || notification === null) return;
   await self.registration.showNotification(String(notification.title ?? ''), {
     body: String(notification.body ?? ''),
-    data: { channelId: payload.data?.androidChannelId },
+    data: { channelId: payload.data?.channelId },
   });
 }
 

@@ -36,7 +36,7 @@ const channels: readonly NotificationChannel[] = Object.freeze([
  * Web push messages carry no Android part, so the backend also names the
  * channel under this key of the message's data.
  */
-export const notificationChannelIdDataKey = 'androidChannelId';
+export const notificationChannelIdDataKey = 'channelId';
 
 /** A copy of the channel list: callers cannot change the app's definitions. */
 export function allNotificationChannels(): NotificationChannel[] {

@@ -127,7 +127,7 @@ describe('web push payloads', () => {
     expect(
       remoteMessageFromPayload({
         notification: { title: 'Done', body: 'Ready' },
-        data: { androidChannelId: 'completed_to_generate_piece', n: 1 },
+        data: { channelId: 'completed_to_generate_piece', n: 1 },
       }),
     ).toEqual({
       notification: {
@@ -135,7 +135,7 @@ describe('web push payloads', () => {
         body: 'Ready',
         android: { channelId: 'completed_to_generate_piece' },
       },
-      data: { androidChannelId: 'completed_to_generate_piece' },
+      data: { channelId: 'completed_to_generate_piece' },
     });
     expect(remoteMessageFromPayload({ notification: { title: 'x' } })?.notification?.android).toBe(
       undefined,
