@@ -1,0 +1,56 @@
+import { execFile } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { Timestamp } from 'firebase-admin/firestore';
+import { inject } from 'vitest';
+import { adminFirestore } from './emulators.ts';
+
+const run = promisify(execFile);
+
+export const testTemplateId = 'road-test-tune';
+/** Short, so that a test render stays quick. */
+export const testTemplateMilliseconds = 8000;
+
+/** A small template in the server's folders and in the catalogue, as the seed command lays them out. */
+export async function seedTestTemplate(): Promise<void> {
+  const directory = join(inject('stack').serverDataDirectory, 'templates', testTemplateId);
+  await mkdir(directory, { recursive: true });
+  const seconds = testTemplateMilliseconds / 1000;
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=220:duration=${seconds}`,
+    '-c:a',
+    'aac',
+    '-y',
+    join(directory, 'bgm.m4a'),
+  ]);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=brown:size=256x256',
+    '-frames:v',
+    '1',
+    '-y',
+    join(directory, 'thumbnail.png'),
+  ]);
+  const notes = [0, 2000, 4000, 6000].map((startMilliseconds, index) => ({
+    startMilliseconds,
+    durationMilliseconds: 1500,
+    midi: [67, 69, 71, 72][index],
+  }));
+  await writeFile(
+    join(directory, 'score.json'),
+    JSON.stringify({ musicDurationMilliseconds: testTemplateMilliseconds, notes }),
+  );
+  await adminFirestore()
+    .doc(`systemMedia/${testTemplateId}`)
+    .set({ name: 'Road test tune', publishedAt: Timestamp.now() });
+}
