@@ -23,37 +23,53 @@ beforeAll(async () => {
   await db.doc(`users/${alice.userId}`).set({ registrationTokens: ['phone'] });
 });
 
+type Who = 'alice' | 'bob' | 'nobody';
+interface Ids {
+  readonly alice: string;
+}
+const ids = (): Ids => ({ alice: alice.userId });
+const as = (who: Who): EmulatorUser | undefined =>
+  who === 'alice' ? alice : who === 'bob' ? bob : undefined;
+
 const ok = 200;
 const denied = 403;
 
 describe('reads', () => {
   test.each([
-    ['the template catalogue', () => alice, () => 'systemMedia', ok],
-    ['a template', () => alice, () => 'systemMedia/twinkle', ok],
-    ['localized names', () => alice, () => 'localized/ja/systemMedia', ok],
-    ['templates without signing in', () => undefined, () => 'systemMedia', denied],
-    ['their own pieces', () => alice, () => `userMedia/${alice.userId}/generatedPieces`, ok],
-    ['their own piece', () => alice, () => `userMedia/${alice.userId}/generatedPieces/p1`, ok],
-    ["another user's pieces", () => bob, () => `userMedia/${alice.userId}/generatedPieces`, denied],
+    ['the template catalogue', 'alice', (_ids: Ids) => 'systemMedia', ok],
+    ['a template', 'alice', (_ids: Ids) => 'systemMedia/twinkle', ok],
+    ['localized names', 'alice', (_ids: Ids) => 'localized/ja/systemMedia', ok],
+    ['templates without signing in', 'nobody', (_ids: Ids) => 'systemMedia', denied],
+    ['their own pieces', 'alice', (ids: Ids) => `userMedia/${ids.alice}/generatedPieces`, ok],
+    ['their own piece', 'alice', (ids: Ids) => `userMedia/${ids.alice}/generatedPieces/p1`, ok],
+    [
+      "another user's pieces",
+      'bob',
+      (ids: Ids) => `userMedia/${ids.alice}/generatedPieces`,
+      denied,
+    ],
     [
       "another user's piece",
-      () => bob,
-      () => `userMedia/${alice.userId}/generatedPieces/p1`,
+      'bob',
+      (ids: Ids) => `userMedia/${ids.alice}/generatedPieces/p1`,
       denied,
     ],
     [
       'pieces without signing in',
-      () => undefined,
-      () => `userMedia/${alice.userId}/generatedPieces`,
+      'nobody',
+      (ids: Ids) => `userMedia/${ids.alice}/generatedPieces`,
       denied,
     ],
-    ['their own user document', () => alice, () => `users/${alice.userId}`, ok],
-    ["another user's document", () => bob, () => `users/${alice.userId}`, denied],
-    ['the list of users', () => alice, () => 'users', denied],
-    ['the failed generations', () => alice, () => 'generationFailures', denied],
-  ] as const)('%s', async (_name, user, path, status) => {
-    expect(await firestoreAs(user(), 'GET', path())).toBe(status);
-  });
+    ['their own user document', 'alice', (ids: Ids) => `users/${ids.alice}`, ok],
+    ["another user's document", 'bob', (ids: Ids) => `users/${ids.alice}`, denied],
+    ['the list of users', 'alice', (_ids: Ids) => 'users', denied],
+    ['the failed generations', 'alice', (_ids: Ids) => 'generationFailures', denied],
+  ] satisfies [string, Who, (ids: Ids) => string, number][])(
+    '%s',
+    async (_name, who, path, status) => {
+      expect(await firestoreAs(as(who), 'GET', path(ids()))).toBe(status);
+    },
+  );
 });
 
 describe('writes', () => {
@@ -78,55 +94,60 @@ describe('writes', () => {
   test.each([
     [
       "another user's tokens",
-      () => bob,
-      () => `users/${alice.userId}?updateMask.fieldPaths=registrationTokens`,
+      'bob',
+      (ids: Ids) => `users/${ids.alice}?updateMask.fieldPaths=registrationTokens`,
       { registrationTokens: ['evil'] },
     ],
     [
       'another field of their document',
-      () => alice,
-      () => `users/${alice.userId}?updateMask.fieldPaths=isAdmin`,
+      'alice',
+      (ids: Ids) => `users/${ids.alice}?updateMask.fieldPaths=isAdmin`,
       { isAdmin: ['yes'] },
     ],
     [
       'tokens without signing in',
-      () => undefined,
-      () => `users/${alice.userId}?updateMask.fieldPaths=registrationTokens`,
+      'nobody',
+      (ids: Ids) => `users/${ids.alice}?updateMask.fieldPaths=registrationTokens`,
       { registrationTokens: ['x'] },
     ],
     [
       'their own piece',
-      () => alice,
-      () => `userMedia/${alice.userId}/generatedPieces/p1?updateMask.fieldPaths=movieFileName`,
+      'alice',
+      (ids: Ids) => `userMedia/${ids.alice}/generatedPieces/p1?updateMask.fieldPaths=movieFileName`,
       { movieFileName: ['x'] },
     ],
     [
       'a new piece',
-      () => alice,
-      () => `userMedia/${alice.userId}/generatedPieces/p2`,
+      'alice',
+      (ids: Ids) => `userMedia/${ids.alice}/generatedPieces/p2`,
       { name: ['x'] },
     ],
     [
       'a template',
-      () => alice,
-      () => 'systemMedia/twinkle?updateMask.fieldPaths=name',
+      'alice',
+      (_ids: Ids) => 'systemMedia/twinkle?updateMask.fieldPaths=name',
       { name: ['x'] },
     ],
     [
       'a localized name',
-      () => alice,
-      () => 'localized/ja/systemMedia/twinkle?updateMask.fieldPaths=name',
+      'alice',
+      (_ids: Ids) => 'localized/ja/systemMedia/twinkle?updateMask.fieldPaths=name',
       { name: ['x'] },
     ],
-  ] as const)('are refused for %s', async (_name, user, path, fields) => {
-    expect(await firestoreAs(user(), 'PATCH', path(), stringArrayFields(fields))).toBe(denied);
-  });
+  ] satisfies [string, Who, (ids: Ids) => string, Record<string, string[]>][])(
+    'are refused for %s',
+    async (_name, who, path, fields) => {
+      expect(await firestoreAs(as(who), 'PATCH', path(ids()), stringArrayFields(fields))).toBe(
+        denied,
+      );
+    },
+  );
 
   test.each([
-    ['their own user document', () => `users/${alice.userId}`],
-    ['their own piece', () => `userMedia/${alice.userId}/generatedPieces/p1`],
-  ])('deleting %s is refused', async (_name, path) => {
-    expect(await firestoreAs(alice, 'DELETE', path())).toBe(denied);
+    ['their own user document', (ids: Ids) => `users/${ids.alice}`],
+    ['their own piece', (ids: Ids) => `userMedia/${ids.alice}/generatedPieces/p1`],
+  ] satisfies [string, (ids: Ids) => string][])('deleting %s is refused', async (_name, path) => {
+    expect(await firestoreAs(alice, 'DELETE', path(ids()))).toBe(denied);
   });
 
   test('nothing was changed by the refused writes', async () => {
