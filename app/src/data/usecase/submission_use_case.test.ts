@@ -1,11 +1,25 @@
 import { describe, expect, test, vi } from 'vitest';
+import {
+  createContainer,
+  overrideWith,
+  overrideWithValue,
+  type ValueStream,
+} from '../../di/container.ts';
+import type { LoginSession } from '../model/login_session.ts';
 import { MakePieceAvailability } from '../model/make_piece_availability.ts';
 import type { MovieSegmentation } from '../model/movie_segmentation.ts';
 import { PreferenceKey } from '../model/preference_key.ts';
 import type { UploadedMedia } from '../model/uploaded_media.ts';
+import {
+  submissionRepositoryProvider,
+  type SubmissionRepository,
+} from '../repository/submission_repository.ts';
 import type { PreferenceService } from '../service/preference_service.ts';
+import { storageServiceProvider, type StorageService } from '../service/storage_service.ts';
+import { sessionStreamProvider } from './auth_use_case.ts';
 import {
   createDetectAction,
+  detectActionProvider,
   createGetMakePieceAvailabilityAction,
   createGetShouldShowRequestPushNotificationPermissionAction,
   createRequestDoNotShowWarningsAgainForMakingPieceAction,
@@ -201,5 +215,40 @@ describe('push-permission request', () => {
     )();
 
     await expect(shouldShow()).resolves.toBe(false);
+  });
+});
+
+describe('container entries', () => {
+  test('a new session gives a detect action bound to its token; one taken earlier keeps the old', async () => {
+    const listeners = new Set<(session: LoginSession) => void>();
+    const sessions: ValueStream<LoginSession> = {
+      subscribe: (next) => {
+        listeners.add(next);
+        next({ userId: 'u', token: 'token-1' });
+        return () => listeners.delete(next);
+      },
+    };
+    const detect = vi.fn(async () => segmentation);
+    const container = createContainer([
+      overrideWithValue(sessionStreamProvider, sessions),
+      overrideWith(
+        storageServiceProvider,
+        async () => ({ uploadUnedited: async () => media }) as unknown as StorageService,
+      ),
+      overrideWithValue(submissionRepositoryProvider, {
+        detect,
+      } as unknown as SubmissionRepository),
+    ]);
+    const stop = container.listen(detectActionProvider, () => {});
+
+    const first = await container.read(detectActionProvider);
+    for (const next of listeners) next({ userId: 'u', token: 'token-2' });
+    const second = await container.read(detectActionProvider);
+    await first(file, { fileName: 'a.mp4' });
+    await second(file, { fileName: 'a.mp4' });
+
+    expect(detect.mock.calls.map((call) => (call as unknown[])[1])).toEqual(['token-1', 'token-2']);
+    stop();
+    container.dispose();
   });
 });

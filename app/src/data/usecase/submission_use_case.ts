@@ -8,10 +8,24 @@ import type { MovieSegmentation } from '../model/movie_segmentation.ts';
 import { PreferenceKey } from '../model/preference_key.ts';
 import type { Template } from '../model/template.ts';
 import type { UploadedMedia } from '../model/uploaded_media.ts';
-import type { SubmissionRepository } from '../repository/submission_repository.ts';
-import type { SettingsRepository } from '../repository/settings_repository.ts';
-import type { PreferenceService } from '../service/preference_service.ts';
-import type { StorageService } from '../service/storage_service.ts';
+import { asyncProvider, provider } from '../../di/container.ts';
+import {
+  submissionRepositoryProvider,
+  type SubmissionRepository,
+} from '../repository/submission_repository.ts';
+import {
+  settingsRepositoryProvider,
+  type SettingsRepository,
+} from '../repository/settings_repository.ts';
+import {
+  preferenceServiceProvider,
+  type PreferenceService,
+} from '../service/preference_service.ts';
+import { pushNotificationServiceProvider } from '../service/push_notification_service.ts';
+import { storageServiceProvider, type StorageService } from '../service/storage_service.ts';
+import { androidDeviceSdkIntProvider } from './app_use_case.ts';
+import { sessionStreamProvider } from './auth_use_case.ts';
+import { piecesProvider } from './piece_use_case.ts';
 
 /** Uploads the trimmed video as an unedited file and asks the backend for its meows. */
 export type DetectAction = (
@@ -135,3 +149,57 @@ export function createGetShouldShowRequestPushNotificationPermissionAction(
     return !(await settings.getHasRequestedPushNotificationPermissionAtLeastOnce());
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Container entries
+
+/** Rebuilt for each session, so the detection request carries the current token. */
+export const detectActionProvider = asyncProvider('detectActionProvider', async (ref) => {
+  const session = ref.watch(sessionStreamProvider.future);
+  const storage = ref.read(storageServiceProvider);
+  return createDetectAction(await storage, ref.read(submissionRepositoryProvider), await session);
+});
+
+export const uploadActionProvider = asyncProvider('uploadActionProvider', async (ref) =>
+  createUploadAction(await ref.read(storageServiceProvider)),
+);
+
+/** Rebuilt for each session, so the submission carries the current token. */
+export const submitActionProvider = asyncProvider('submitActionProvider', async (ref) => {
+  const session = ref.watch(sessionStreamProvider.future);
+  return createSubmitAction(ref.read(submissionRepositoryProvider), await session);
+});
+
+/** Rebuilt with each change of the piece list; a function taken earlier keeps its count. */
+export const getMakePieceAvailabilityActionProvider = asyncProvider(
+  'getMakePieceAvailabilityActionProvider',
+  async (ref) => {
+    const pieces = ref.watch(piecesProvider);
+    const preferences = ref.watch(preferenceServiceProvider);
+    return createGetMakePieceAvailabilityAction((await pieces).length, preferences);
+  },
+);
+
+export const requestDoNotShowWarningsAgainForMakingPieceActionProvider = provider(
+  'requestDoNotShowWarningsAgainForMakingPieceActionProvider',
+  (ref) =>
+    createRequestDoNotShowWarningsAgainForMakingPieceAction(ref.watch(preferenceServiceProvider)),
+);
+
+export const requestPushNotificationPermissionActionProvider = provider(
+  'requestPushNotificationPermissionActionProvider',
+  (ref) =>
+    createRequestPushNotificationPermissionAction(
+      ref.read(pushNotificationServiceProvider),
+      ref.read(settingsRepositoryProvider),
+    ),
+);
+
+export const getShouldShowRequestPushNotificationPermissionActionProvider = provider(
+  'getShouldShowRequestPushNotificationPermissionActionProvider',
+  (ref) =>
+    createGetShouldShowRequestPushNotificationPermissionAction(
+      ref.read(settingsRepositoryProvider),
+      () => ref.read(androidDeviceSdkIntProvider),
+    ),
+);
