@@ -1,14 +1,44 @@
-import { StrictMode } from 'react';
+/**
+ * The entry point: crash-report hooks first, then the hosted services for the build flavour,
+ * the container's root scope with the platform's and the flavour's overrides, and the root view.
+ */
 import { createRoot } from 'react-dom/client';
+import { viteBuildSettings, type BuildSettings } from './build_settings.ts';
+import { installCrashReportHooks, recordRenderError } from './crash_report_hooks.ts';
+import { createContainer } from './di/container.ts';
+import { ContainerScope } from './di/react.tsx';
+import { flavor, Flavor } from './flavor.ts';
+import { flavorOverrides } from './flavor_overrides.ts';
+import { emulatorEndpointsFrom, hostedServiceOptionsFor } from './hosted_service_options.ts';
+import { currentPlatform } from './platform_services.ts';
+import { RootApp } from './root_app.tsx';
+import './theme/font.ts';
 
-function Placeholder() {
-  return <h1>Tabbytune</h1>;
+function main(settings: BuildSettings = viteBuildSettings): void {
+  const platform = currentPlatform;
+  installCrashReportHooks(window, platform.crashReporter);
+
+  const options = hostedServiceOptionsFor(flavor, settings);
+  const emulators = flavor === Flavor.emulator ? emulatorEndpointsFrom(settings) : undefined;
+  const hosted = platform.startHostedServices(options, emulators);
+
+  const container = createContainer([
+    ...platform.overrides({ flavor, settings, options, hosted }),
+    ...flavorOverrides(flavor),
+  ]);
+
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('the page has no #root element');
+  createRoot(element, {
+    onCaughtError: (error, info) =>
+      recordRenderError(platform.crashReporter, error, info.componentStack),
+    onUncaughtError: (error, info) =>
+      recordRenderError(platform.crashReporter, error, info.componentStack),
+  }).render(
+    <ContainerScope container={container}>
+      <RootApp />
+    </ContainerScope>,
+  );
 }
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('the page has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+main();

@@ -229,6 +229,21 @@ describe('stream entries', () => {
   });
 });
 
+test('a future read while loading is answered by the stream that replaces it, unlistened', async () => {
+  const counterProvider = stateHolderProvider('counterProvider', () => new CounterHolder());
+  const wordsProvider = streamProvider('wordsProvider', (ref) => {
+    const { count } = ref.watch(counterProvider);
+    return count === 0
+      ? { subscribe: () => () => {} }
+      : { subscribe: (next) => (next(`word ${count}`), () => {}) };
+  });
+  const container = createContainer();
+  const future = container.read(wordsProvider.future);
+  await settle();
+  container.read(counterProvider.holder).increment();
+  expect(await future).toBe('word 1');
+});
+
 describe('families', () => {
   const scoreProvider = family(
     'scoreProvider',

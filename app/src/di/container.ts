@@ -98,6 +98,21 @@ export interface ValueStream<T> {
   subscribe(next: (value: T) => void, error?: (error: unknown) => void): () => void;
 }
 
+/** A stream that never yields: a stream entry built on it stays loading. */
+export function neverStream<T>(): ValueStream<T> {
+  return { subscribe: () => () => {} };
+}
+
+/** A stream that yields `value` at once and nothing after. */
+export function streamOf<T>(value: T): ValueStream<T> {
+  return {
+    subscribe: (next) => {
+      next(value);
+      return () => {};
+    },
+  };
+}
+
 export interface EntryOptions {
   /** Discard the value when the last watcher or listener goes (screens' view models). */
   readonly autoDispose?: boolean;
@@ -182,11 +197,16 @@ export function streamProvider<T>(
   options: EntryOptions = {},
 ): StreamEntry<T> {
   const tick = atom(0);
+  const latestTrackers = new WeakMap<Scope, StreamTracker<T>>();
   const definition = define(
     name,
     create,
     (stream: ValueStream<T>, ref, scope) => {
-      const tracker = new StreamTracker(stream, () => scope.store.set(tick, (n) => n + 1));
+      // A promise handed out while loading keeps its word across a rebuild: it resolves with
+      // the first value of whichever stream comes next.
+      const pending = latestTrackers.get(scope)?.pendingFirst();
+      const tracker = new StreamTracker(stream, () => scope.store.set(tick, (n) => n + 1), pending);
+      latestTrackers.set(scope, tracker);
       ref.onDispose(() => tracker.cancel());
       return tracker;
     },
@@ -197,9 +217,21 @@ export function streamProvider<T>(
     get(tick);
     return tracker.latest;
   });
+  const keptAlive = new WeakSet<Promise<T>>();
   const future = atom((get) => {
     const tracker = get(definition) as unknown as StreamTracker<T>;
     get(tick);
+    const pending = tracker.pendingFirst();
+    const scope = get(scopeAtom);
+    if (pending !== undefined && scope !== null && !keptAlive.has(pending.promise)) {
+      // Whoever holds the pending promise must see it answered, even if they only read it:
+      // keep the entry listened to (so it follows its inputs) until the first value arrives.
+      keptAlive.add(pending.promise);
+      queueMicrotask(() => {
+        const stop = scope.store.sub(latest, () => {});
+        pending.promise.then(stop, stop);
+      });
+    }
     return tracker.future;
   });
   latest.debugLabel = name;
@@ -468,21 +500,36 @@ function makeRef(scope: Scope, get: Getter, lifecycle: Lifecycle): Ref {
   };
 }
 
+interface PendingFirst<T> {
+  readonly promise: Promise<T>;
+  readonly resolve: (value: T) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+function pendingFirst<T>(): PendingFirst<T> {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 /** Keeps the latest value of a stream and a promise of the current one. */
 class StreamTracker<T> {
   latest: AsyncValue<T> = asyncLoading;
   future: Promise<T>;
-  #resolveFirst: ((value: T) => void) | undefined;
-  #rejectFirst: ((error: unknown) => void) | undefined;
+  #first: PendingFirst<T> | undefined;
   #stop: (() => void) | undefined;
   #cancelled = false;
   #subscribing = true;
 
-  constructor(stream: ValueStream<T>, onChange: () => void) {
-    this.future = new Promise<T>((resolve, reject) => {
-      this.#resolveFirst = resolve;
-      this.#rejectFirst = reject;
-    });
+  constructor(stream: ValueStream<T>, onChange: () => void, inherited?: PendingFirst<T>) {
+    this.#first = inherited ?? pendingFirst<T>();
+    this.future = this.#first.promise;
+    // A failure nobody awaits is still in `latest`; it is not an unhandled rejection.
+    this.future.catch(() => {});
     const changed = () => {
       // A value delivered while subscribing is read by the computation that is running now.
       if (!this.#subscribing) onChange();
@@ -493,7 +540,7 @@ class StreamTracker<T> {
         this.latest = asyncData(value);
         this.#settle(
           () => Promise.resolve(value),
-          () => this.#resolveFirst?.(value),
+          (first) => first.resolve(value),
         );
         changed();
       },
@@ -502,7 +549,7 @@ class StreamTracker<T> {
         this.latest = asyncError(error);
         this.#settle(
           () => Promise.reject(error),
-          () => this.#rejectFirst?.(error),
+          (first) => first.reject(error),
         );
         changed();
       },
@@ -511,16 +558,19 @@ class StreamTracker<T> {
     if (this.#cancelled) this.#stop();
   }
 
-  #settle(settled: () => Promise<T>, settleFirst: () => void): void {
-    if (this.#resolveFirst !== undefined) {
-      settleFirst();
-      this.#resolveFirst = undefined;
-      this.#rejectFirst = undefined;
+  /** The promise of the first value, while it is still unanswered. */
+  pendingFirst(): PendingFirst<T> | undefined {
+    return this.#first;
+  }
+
+  #settle(settled: () => Promise<T>, settleFirst: (first: PendingFirst<T>) => void): void {
+    if (this.#first !== undefined) {
+      settleFirst(this.#first);
+      this.#first = undefined;
     } else {
       this.future = settled();
+      this.future.catch(() => {});
     }
-    // A failure nobody awaits is still in `latest`; it is not an unhandled rejection.
-    this.future.catch(() => {});
   }
 
   cancel(): void {

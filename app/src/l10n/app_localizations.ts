@@ -23,6 +23,12 @@ export interface AppLocalizations {
   // ── App shell (root app, placeholder pages) ──────────────────────────────────────────
   /** The app's display name. */
   readonly appTitle: string;
+  /** Shown when the first screen cannot be decided (configuration or sign-in check failed). */
+  readonly startFailedMessage: string;
+  readonly startFailedRetry: string;
+  /** Shown in place of a screen that failed to draw. */
+  readonly screenFailedMessage: string;
+  readonly screenFailedRestart: string;
   // (end of App shell)
 
   // ── Shared components (ui/component) ─────────────────────────────────────────────────
@@ -74,6 +80,10 @@ export interface AppLocalizations {
   readonly deleteAccountDeleteButton: string;
   readonly deleteAccountCancelButton: string;
   readonly deleteAccountProcessing: string;
+  /** Where the browser has no share sheet, the share text is copied instead. */
+  readonly settingsShareCopied: string;
+  /** Spoken label of the full-screen dialog's close button. */
+  readonly closeButtonLabel: string;
   // (end of Settings screen)
 
   // ── Account errors (snack bars of account actions) ───────────────────────────────────

@@ -6,6 +6,11 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // ── App shell (root app, placeholder pages) ──────────────────────────────────────────
   readonly appTitle = 'Tabbytune';
+  readonly startFailedMessage =
+    'Tabbytune could not start. Please check your connection and try again.';
+  readonly startFailedRetry = 'Try again';
+  readonly screenFailedMessage = 'Something went wrong while showing this screen.';
+  readonly screenFailedRestart = 'Restart';
   // (end of App shell)
 
   // ── Shared components (ui/component) ─────────────────────────────────────────────────
@@ -59,6 +64,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly deleteAccountDeleteButton = 'Delete';
   readonly deleteAccountCancelButton = 'Cancel';
   readonly deleteAccountProcessing = 'Deleting account';
+  readonly settingsShareCopied = 'Copied to the clipboard.';
+  readonly closeButtonLabel = 'Close';
   // (end of Settings screen)
 
   // ── Account errors (snack bars of account actions) ───────────────────────────────────

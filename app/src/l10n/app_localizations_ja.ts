@@ -6,6 +6,11 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   // ── App shell (root app, placeholder pages) ──────────────────────────────────────────
   readonly appTitle = 'Tabbytune';
+  readonly startFailedMessage =
+    'Tabbytuneを起動できませんでした。通信環境を確認して、もう一度お試しください。';
+  readonly startFailedRetry = 'もう一度試す';
+  readonly screenFailedMessage = '画面の表示中に問題が発生しました。';
+  readonly screenFailedRestart = '再起動する';
   // (end of App shell)
 
   // ── Shared components (ui/component) ─────────────────────────────────────────────────
@@ -58,6 +63,8 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly deleteAccountDeleteButton = '削除する';
   readonly deleteAccountCancelButton = 'キャンセル';
   readonly deleteAccountProcessing = 'アカウントを削除しています';
+  readonly settingsShareCopied = 'クリップボードにコピーしました';
+  readonly closeButtonLabel = '閉じる';
   // (end of Settings screen)
 
   // ── Account errors (snack bars of account actions) ───────────────────────────────────

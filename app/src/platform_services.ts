@@ -1,0 +1,104 @@
+/**
+ * The one place where start-up picks the platform's implementations. Everything platform-bound
+ * sits behind a small interface in `data/service/` (or `data/logger/`); this web platform
+ * supplies the browser implementations, and an Android package supplies its own `Platform`.
+ *
+ * Adding a facility: declare `fooServiceProvider = requiredProvider<FooService>(...)` next to
+ * its interface, then add `overrideWith(fooServiceProvider, () => new FooServiceWeb(...))` to
+ * `overrides` below, in your section. Factories run on first use, so nothing heavy starts early.
+ */
+import { analyticsLoggerProvider } from './data/logger/analytics_logger.ts';
+import { AnalyticsLoggerWeb } from './data/logger/analytics_logger_web.ts';
+import {
+  crashReporterServiceProvider,
+  type CrashReporterService,
+} from './data/service/crash_reporter_service.ts';
+import { deviceLocaleSourceProvider } from './data/service/device_locale_source.ts';
+import { hostedServicesProvider, type HostedServices } from './data/service/hosted_services.ts';
+import { packageInfoServiceProvider } from './data/service/package_info_service.ts';
+import { preferenceServiceProvider } from './data/service/preference_service.ts';
+import {
+  localNotificationFacilityProvider,
+  messagingFacilityProvider,
+} from './data/service/push_notification_service.ts';
+import { remoteConfigServiceProvider } from './data/service/remote_config_service.ts';
+import { sessionSourceProvider } from './data/service/session_source.ts';
+import { ConsoleCrashReporterService } from './data/service/web/console_crash_reporter_service.ts';
+import { LocalNotificationsWeb } from './data/service/web/local_notifications_web.ts';
+import { MessagingWeb } from './data/service/web/messaging_web.ts';
+import { DeviceLocaleSourceWeb } from './data/service/web/device_locale_source_web.ts';
+import { FirebaseSessionSource } from './data/service/web/firebase_session_source.ts';
+import { startHostedServicesWeb } from './data/service/web/hosted_services_web.ts';
+import { PackageInfoServiceWeb } from './data/service/web/package_info_service_web.ts';
+import { PreferenceServiceWeb } from './data/service/web/preference_service_web.ts';
+import { RemoteConfigServiceWeb } from './data/service/web/remote_config_service_web.ts';
+import { overrideWith, overrideWithValue, type Override } from './di/container.ts';
+import type { BuildSettings } from './build_settings.ts';
+import { Flavor } from './flavor.ts';
+import type { EmulatorEndpoints, HostedServiceOptions } from './hosted_service_options.ts';
+import { version as packageVersion } from '../package.json';
+
+export interface PlatformContext {
+  readonly flavor: Flavor;
+  readonly settings: BuildSettings;
+  readonly options: HostedServiceOptions;
+  readonly hosted: HostedServices;
+}
+
+export interface Platform {
+  /** Needed before anything else: the crash-report hooks use it. */
+  readonly crashReporter: CrashReporterService;
+  startHostedServices(
+    options: HostedServiceOptions,
+    emulators: EmulatorEndpoints | undefined,
+  ): HostedServices;
+  overrides(context: PlatformContext): readonly Override[];
+}
+
+export const webPlatform: Platform = {
+  crashReporter: new ConsoleCrashReporterService(),
+  startHostedServices: startHostedServicesWeb,
+  overrides: ({ flavor, settings, options, hosted }) => [
+    // ── App shell and session ──────────────────────────────────────────────────────────────
+    overrideWithValue(hostedServicesProvider, hosted),
+    overrideWithValue(crashReporterServiceProvider, webPlatform.crashReporter),
+    overrideWith(sessionSourceProvider, () => new FirebaseSessionSource(hosted.auth)),
+    overrideWith(
+      packageInfoServiceProvider,
+      () => new PackageInfoServiceWeb(settings, { buildNumber: '1', versionName: packageVersion }),
+    ),
+    overrideWith(remoteConfigServiceProvider, () => new RemoteConfigServiceWeb(hosted.app)),
+    // ── Data layer ─────────────────────────────────────────────────────────────────────────
+    overrideWith(
+      analyticsLoggerProvider,
+      () =>
+        new AnalyticsLoggerWeb({
+          app: () => hosted.app,
+          // The demo project of the emulator flavour has no analytics.
+          enabled: flavor !== Flavor.emulator && options.measurementId !== undefined,
+        }),
+    ),
+    overrideWith(deviceLocaleSourceProvider, () => new DeviceLocaleSourceWeb()),
+    overrideWith(preferenceServiceProvider, () => new PreferenceServiceWeb()),
+    // ── Accounts ───────────────────────────────────────────────────────────────────────────
+    // ── Media (FFmpeg, files, players) ─────────────────────────────────────────────────────
+    // ── Notifications, sharing, store ──────────────────────────────────────────────────────
+    overrideWith(
+      localNotificationFacilityProvider,
+      () => new LocalNotificationsWeb({ iconUrl: '/assets/icon/icon-192.png' }),
+    ),
+    overrideWith(
+      messagingFacilityProvider,
+      () =>
+        new MessagingWeb({
+          app: () => hosted.app,
+          // The demo project of the emulator flavour has no messaging service to reach.
+          enabled: flavor !== Flavor.emulator,
+          vapidKey: settings(`VITE_${flavor.toUpperCase()}_FIREBASE_VAPID_KEY`),
+        }),
+    ),
+  ],
+};
+
+/** The platform this build runs on. */
+export const currentPlatform: Platform = webPlatform;

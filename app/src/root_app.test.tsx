@@ -1,0 +1,39 @@
+import { afterEach, expect, test } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { analyticsLoggerProvider } from './data/logger/analytics_logger.ts';
+import { createContainer, overrideWithValue } from './di/container.ts';
+import { ContainerScope } from './di/react.tsx';
+import { RootApp } from './root_app.tsx';
+import { fakeUser, shellFakes } from './test_support/fake_services.ts';
+
+afterEach(cleanup);
+
+test.each([
+  [null, 'LoginScreen'],
+  [fakeUser('cat-owner'), 'HomeScreen'],
+])(
+  'the root is empty until the start page is decided, then shows its screen (%#)',
+  async (user, routeName) => {
+    const fakes = shellFakes({ user });
+    const screens: string[] = [];
+    const container = createContainer([
+      ...fakes.overrides,
+      overrideWithValue(analyticsLoggerProvider, {
+        logEvent: (name, parameters) => {
+          if (name === 'screen_view') screens.push(parameters?.['firebase_screen'] ?? '');
+          return Promise.resolve();
+        },
+      }),
+    ]);
+    render(
+      <ContainerScope container={container}>
+        <RootApp />
+      </ContainerScope>,
+    );
+    expect(document.querySelector('[data-route-name]')).toBeNull();
+    expect(await screen.findByRole('heading', { name: routeName })).toBeDefined();
+    expect(document.querySelectorAll('[data-route-name]')).toHaveLength(1);
+    expect(screens).toEqual([routeName]);
+    expect(document.title).toBe('Tabbytune');
+  },
+);
