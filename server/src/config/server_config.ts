@@ -87,7 +87,14 @@ function optionalSetting(env: NodeJS.ProcessEnv, name: string): string | undefin
 
 export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const host = optionalSetting(env, 'SERVER_HOST') ?? '127.0.0.1';
-  const port = integerSetting(env, 'SERVER_PORT', 8000, 0, 65535);
+  // Cloud Run announces its port as PORT.
+  const port = integerSetting(
+    env,
+    'SERVER_PORT',
+    integerSetting(env, 'PORT', 8000, 0, 65535),
+    0,
+    65535,
+  );
   const mediaStorage = choiceSetting(env, 'SERVER_MEDIA_STORAGE', ['local', 'cloud'], 'local');
   const projectId =
     optionalSetting(env, 'GCLOUD_PROJECT') ??
