@@ -507,6 +507,13 @@ describe('the local road', () => {
     expect(
       (await preflight('https://evil.example')).headers['access-control-allow-origin'],
     ).toBeUndefined();
+    // The app downloads movies with a plain GET from its own origin.
+    const download = await t.server.inject({
+      method: 'GET',
+      url: '/static/uploads/source.mp4',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(download.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 });
 
