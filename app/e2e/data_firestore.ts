@@ -12,7 +12,7 @@ import {
   type Firestore as AdminFirestore,
 } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 import { inject } from 'vitest';
 
@@ -26,8 +26,15 @@ export interface WebClient {
   close(): Promise<void>;
 }
 
-/** A fresh web client with a fresh anonymous user. */
-export async function signedInWebClient(): Promise<WebClient> {
+export interface UnsignedWebClient {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly firestore: Firestore;
+  close(): Promise<void>;
+}
+
+/** A fresh web client pointed at the test stack's emulators, nobody signed in. */
+export function webClient(): UnsignedWebClient {
   const environment = inject('stack').appEnvironment;
   const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `web-${randomUUID()}`);
   const auth = getAuth(app);
@@ -38,18 +45,24 @@ export async function signedInWebClient(): Promise<WebClient> {
     environment['VITE_FIRESTORE_EMULATOR_HOST'] ?? '',
     Number(environment['VITE_FIRESTORE_EMULATOR_PORT']),
   );
-  const credential = await signInAnonymously(auth);
+  return { app, auth, firestore, close: () => deleteApp(app) };
+}
+
+/** A fresh web client with a fresh anonymous user. */
+export async function signedInWebClient(): Promise<WebClient> {
+  const client = webClient();
+  const credential = await signInAnonymously(client.auth);
   return {
-    app,
-    firestore,
+    ...client,
     userId: credential.user.uid,
     idToken: await credential.user.getIdToken(),
-    close: () => deleteApp(app),
   };
 }
 
 export function adminFirestore(): { readonly firestore: AdminFirestore; close(): Promise<void> } {
   Object.assign(process.env, inject('stack').adminEnvironment);
+  // The emulators need no credentials; never look for a cloud metadata server.
+  process.env['METADATA_SERVER_DETECTION'] = 'none';
   const app = initializeAdminApp({ projectId }, `admin-${randomUUID()}`);
   return { firestore: getAdminFirestore(app), close: () => deleteAdminApp(app) };
 }

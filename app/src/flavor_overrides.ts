@@ -1,3 +1,4 @@
+import { localServerStorageServiceOverride } from './data/service/storage_service.ts';
 import type { Override } from './di/container.ts';
 import { Flavor } from './flavor.ts';
 
@@ -10,7 +11,7 @@ import { Flavor } from './flavor.ts';
 export function flavorOverrides(flavor: Flavor): readonly Override[] {
   switch (flavor) {
     case Flavor.emulator:
-      return [];
+      return [localServerStorageServiceOverride];
     case Flavor.dev:
     case Flavor.prod:
       return [];

@@ -10,7 +10,9 @@ import {
   type SubmitRequest,
   type SubmitResponse,
 } from '@tabbytune/common/wire_records';
-import type { MyDio } from './my_dio.ts';
+import { provider } from '../../di/container.ts';
+import { Flavor, flavor } from '../../flavor.ts';
+import { dioProvider, type MyDio } from './my_dio.ts';
 
 /** How long the local server is given before it is told to generate a submitted piece. */
 export const emulatorPieceFollowUpDelayMilliseconds = 3000;
@@ -63,3 +65,8 @@ export class SubmissionApi {
     }
   }
 }
+
+export const submissionApiProvider = provider(
+  'submissionApiProvider',
+  (ref) => new SubmissionApi(ref.watch(dioProvider), flavor === Flavor.emulator),
+);

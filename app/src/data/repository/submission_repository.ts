@@ -1,8 +1,10 @@
 import type { MovieSegmentation } from '../model/movie_segmentation.ts';
 import type { UploadedMedia } from '../model/uploaded_media.ts';
-import type {
-  SubmissionRemoteDataSource,
-  SubmitArguments,
+import { provider } from '../../di/container.ts';
+import {
+  submissionRemoteDataSourceProvider,
+  type SubmissionRemoteDataSource,
+  type SubmitArguments,
 } from './remote/submission_remote_data_source.ts';
 
 export type { SubmitArguments } from './remote/submission_remote_data_source.ts';
@@ -20,3 +22,8 @@ export class SubmissionRepository {
     return this._remoteDataSource.submit(args);
   }
 }
+
+export const submissionRepositoryProvider = provider(
+  'submissionRepositoryProvider',
+  (ref) => new SubmissionRepository(ref.watch(submissionRemoteDataSourceProvider)),
+);

@@ -10,8 +10,19 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
+import {
+  asyncProvider,
+  family,
+  neverStream,
+  streamProvider,
+  type ValueStream,
+} from '../../di/container.ts';
+import { sessionStreamProvider } from '../usecase/auth_use_case.ts';
+import { deviceLocaleToString, type DeviceLocale } from '../model/device_locale.ts';
 import { PieceDraft } from '../model/piece_draft.ts';
 import type { LocalizedTemplateMetadata, TemplateDraft } from '../model/template.ts';
+import { firestoreProvider } from './hosted_services.ts';
+import { sessionProvider } from './session_provider.ts';
 
 /** A document that does not have the shape the app relies on. */
 export class DocumentShapeError extends Error {
@@ -19,9 +30,7 @@ export class DocumentShapeError extends Error {
 }
 
 /** A live list: every change on the server yields a new complete list. */
-export interface LiveList<T> {
-  subscribe(onList: (list: readonly T[]) => void, onError: (error: unknown) => void): () => void;
-}
+export type LiveList<T> = ValueStream<readonly T[]>;
 
 function readString(path: string, data: DocumentData, key: string): string {
   const value: unknown = data[key];
@@ -91,12 +100,12 @@ function liveCollection<T>(
               toRecord(document.ref.path, document.id, document.data()),
             );
           } catch (error) {
-            onError(error);
+            onError?.(error);
             return;
           }
           onList(list);
         },
-        onError,
+        (error) => onError?.(error),
       );
     },
   };
@@ -147,3 +156,39 @@ export class DatabaseActions {
     await setDoc(userDocument, { registrationTokens: arrayUnion(token) }, { merge: true });
   }
 }
+
+// Container entries: all live for the whole run.
+
+export const templateDraftsProvider = streamProvider('templateDraftsProvider', (ref) =>
+  templateDraftsLiveList(ref.watch(firestoreProvider)),
+);
+
+/** Keyed by the device locale; the collection is its language code's. */
+export const localizedTemplateMetadataListProvider = family(
+  'localizedTemplateMetadataListProvider',
+  (locale: DeviceLocale) =>
+    streamProvider(
+      `localizedTemplateMetadataListProvider(${deviceLocaleToString(locale)})`,
+      (ref) => localizedTemplateMetadataLiveList(ref.watch(firestoreProvider), locale.languageCode),
+    ),
+);
+
+/**
+ * The signed-in user's pieces. Without a session it never yields (not even
+ * an empty list); each new session (a token renewal too) subscribes afresh.
+ */
+export const pieceDraftsProvider = streamProvider<readonly PieceDraft[]>(
+  'pieceDraftsProvider',
+  (ref) => {
+    const session = ref.watch(sessionProvider);
+    if (session === undefined) return neverStream();
+    return pieceDraftsLiveList(ref.watch(firestoreProvider), session.userId);
+  },
+);
+
+/** Waits for a session and is rebuilt with each, so a token is written for whoever is signed in. */
+export const databaseActionsProvider = asyncProvider('databaseActionsProvider', async (ref) => {
+  const session = ref.watch(sessionStreamProvider.future);
+  const firestore = ref.watch(firestoreProvider);
+  return new DatabaseActions(firestore, (await session).userId);
+});

@@ -1,4 +1,11 @@
+import { asyncProvider, overrideWith, type Override } from '../../di/container.ts';
+import { backendBaseUrlProvider } from '../api/backend_base_url.ts';
+import { storageApiProvider } from '../api/storage_api.ts';
 import type { UploadedMedia } from '../model/uploaded_media.ts';
+import { sessionStreamProvider } from '../usecase/auth_use_case.ts';
+import { firebaseStorageProvider } from './hosted_services.ts';
+import { StorageServiceFirebase } from './storage_service_firebase.ts';
+import { StorageServiceLocalFlask } from './storage_service_local_flask.ts';
 
 /**
  * The one place that knows where media files live: it uploads what the app
@@ -16,3 +23,23 @@ export interface StorageService {
   templateThumbnailUrl(templateId: string): Promise<string>;
   templateMusicUrl(templateId: string): Promise<string>;
 }
+
+/** Cloud storage for whoever is signed in: waits for a session and is rebuilt with each. */
+export const storageServiceProvider = asyncProvider<StorageService>(
+  'storageServiceProvider',
+  async (ref) => {
+    const session = ref.watch(sessionStreamProvider.future);
+    const storage = ref.watch(firebaseStorageProvider);
+    return new StorageServiceFirebase(storage, (await session).userId);
+  },
+);
+
+/**
+ * The emulator flavour's media storage: the local server, at once and
+ * without a session. Start-up adds this to that flavour's root scope.
+ */
+export const localServerStorageServiceOverride: Override = overrideWith(
+  storageServiceProvider,
+  async (ref) =>
+    new StorageServiceLocalFlask(ref.watch(storageApiProvider), ref.watch(backendBaseUrlProvider)),
+);

@@ -1,8 +1,10 @@
+import { asyncProvider } from '../../di/container.ts';
 import { fileExtension } from '../model/file_extension.ts';
 import { Piece, pieceDate } from '../model/piece.ts';
 import type { PieceDraft } from '../model/piece_draft.ts';
 import type { Template, TemplateDraft } from '../model/template.ts';
-import type { StorageService } from '../service/storage_service.ts';
+import { pieceDraftsProvider, templateDraftsProvider } from '../service/database_service.ts';
+import { storageServiceProvider, type StorageService } from '../service/storage_service.ts';
 
 /** The home screen lists this many pieces at most, the newest ones. */
 export const maximumListedPieces = 30;
@@ -76,3 +78,20 @@ export async function resolveTemplates(
   templates.sort((a, b) => a.publishedAt.getTime() - b.publishedAt.getTime());
   return templates.reverse();
 }
+
+/**
+ * The signed-in user's pieces, recomputed on every change of their documents.
+ * It only reads the storage service: a new session brings new drafts anyway.
+ */
+export const piecesProvider = asyncProvider('piecesProvider', async (ref) => {
+  const drafts = ref.watch(pieceDraftsProvider.future);
+  const storage = ref.read(storageServiceProvider);
+  return resolvePieces(await drafts, await storage);
+});
+
+/** Every template, recomputed when the catalogue or the storage service changes. */
+export const templatesProvider = asyncProvider('templatesProvider', async (ref) => {
+  const drafts = ref.watch(templateDraftsProvider.future);
+  const storage = ref.watch(storageServiceProvider);
+  return resolveTemplates(await drafts, await storage);
+});

@@ -1,4 +1,5 @@
-import type { SubmissionApi } from '../../api/submission_api.ts';
+import { provider } from '../../../di/container.ts';
+import { submissionApiProvider, type SubmissionApi } from '../../api/submission_api.ts';
 import {
   movieSegmentationFromDetectResponse,
   type MovieSegmentation,
@@ -40,3 +41,8 @@ export class SubmissionRemoteDataSource {
     return response?.pieceId ?? null;
   }
 }
+
+export const submissionRemoteDataSourceProvider = provider(
+  'submissionRemoteDataSourceProvider',
+  (ref) => new SubmissionRemoteDataSource(ref.watch(submissionApiProvider)),
+);
