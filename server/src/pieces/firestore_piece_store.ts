@@ -8,6 +8,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import {
   decideClaim,
+  finishedJob,
   holdsClaim,
   isGenerated,
   type ClaimRequest,
@@ -15,6 +16,8 @@ import {
   type JobState,
   type NewPiece,
   type PieceRecord,
+  pendingJob,
+  releasedJob,
 } from './piece_record.ts';
 import type { ClaimResult, PieceStore } from './piece_store.ts';
 
@@ -132,16 +135,7 @@ export class FirestorePieceStore implements PieceStore {
 
   async create(userId: string, piece: NewPiece, now: Date): Promise<PieceRecord> {
     const reference = this.pieces(userId).doc();
-    const job: GenerationJob = {
-      state: 'pending',
-      templateId: piece.templateId,
-      soundFileNames: piece.soundFileNames,
-      attempts: 0,
-      leaseOwner: null,
-      leaseExpiresAt: null,
-      updatedAt: now,
-      lastError: null,
-    };
+    const job = pendingJob(piece, now);
     await reference.create({
       name: piece.name,
       thumbnailFileName: piece.thumbnailFileName,
@@ -207,14 +201,7 @@ export class FirestorePieceStore implements PieceStore {
     reason: string,
   ): Promise<void> {
     await this.updateHeldJob(userId, pieceId, owner, (_piece, job) => ({
-      [jobField]: jobToDocument({
-        ...job,
-        state: 'pending',
-        leaseOwner: null,
-        leaseExpiresAt: null,
-        updatedAt: now,
-        lastError: reason,
-      }),
+      [jobField]: jobToDocument(releasedJob(job, now, reason)),
     }));
   }
 
@@ -227,14 +214,7 @@ export class FirestorePieceStore implements PieceStore {
     return this.updateHeldJob(userId, pieceId, owner, (_piece, job) => ({
       movieFileName: result.movieFileName,
       generatedAt: Timestamp.fromDate(result.generatedAt),
-      [jobField]: jobToDocument({
-        ...job,
-        state: 'generated',
-        leaseOwner: null,
-        leaseExpiresAt: null,
-        updatedAt: result.generatedAt,
-        lastError: null,
-      }),
+      [jobField]: jobToDocument(finishedJob(job, result.generatedAt)),
     }));
   }
 

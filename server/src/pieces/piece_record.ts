@@ -44,6 +44,43 @@ export interface NewPiece {
   readonly soundFileNames: readonly string[];
 }
 
+/** The job "/submit" records. */
+export function pendingJob(piece: NewPiece, now: Date): GenerationJob {
+  return {
+    state: 'pending',
+    templateId: piece.templateId,
+    soundFileNames: piece.soundFileNames,
+    attempts: 0,
+    leaseOwner: null,
+    leaseExpiresAt: null,
+    updatedAt: now,
+    lastError: null,
+  };
+}
+
+/** A running job given back, so that a later attempt may take it. */
+export function releasedJob(job: GenerationJob, now: Date, reason: string): GenerationJob {
+  return {
+    ...job,
+    state: 'pending',
+    leaseOwner: null,
+    leaseExpiresAt: null,
+    updatedAt: now,
+    lastError: reason,
+  };
+}
+
+export function finishedJob(job: GenerationJob, generatedAt: Date): GenerationJob {
+  return {
+    ...job,
+    state: 'generated',
+    leaseOwner: null,
+    leaseExpiresAt: null,
+    updatedAt: generatedAt,
+    lastError: null,
+  };
+}
+
 /** The app lists a piece as generated exactly when both fields are present. */
 export function isGenerated(piece: PieceRecord): boolean {
   return piece.movieFileName !== undefined && piece.generatedAt !== undefined;

@@ -2,12 +2,15 @@
 // (both decide through decideClaim / holdsClaim).
 import {
   decideClaim,
+  finishedJob,
   holdsClaim,
   isGenerated,
   type ClaimRequest,
   type GenerationJob,
   type NewPiece,
   type PieceRecord,
+  pendingJob,
+  releasedJob,
 } from '../../../src/pieces/piece_record.ts';
 import type { ClaimResult, PieceStore } from '../../../src/pieces/piece_store.ts';
 
@@ -38,16 +41,7 @@ export class InMemoryPieceStore implements PieceStore {
       submittedAt: now,
       movieFileName: undefined,
       generatedAt: undefined,
-      job: {
-        state: 'pending',
-        templateId: piece.templateId,
-        soundFileNames: piece.soundFileNames,
-        attempts: 0,
-        leaseOwner: null,
-        leaseExpiresAt: null,
-        updatedAt: now,
-        lastError: null,
-      },
+      job: pendingJob(piece, now),
     };
     this.put(record);
     return record;
@@ -95,14 +89,7 @@ export class InMemoryPieceStore implements PieceStore {
   ): Promise<void> {
     this.changeHeld(userId, pieceId, owner, (piece, job) => ({
       ...piece,
-      job: {
-        ...job,
-        state: 'pending',
-        leaseOwner: null,
-        leaseExpiresAt: null,
-        updatedAt: now,
-        lastError: reason,
-      },
+      job: releasedJob(job, now, reason),
     }));
   }
 
@@ -116,7 +103,7 @@ export class InMemoryPieceStore implements PieceStore {
       ...piece,
       movieFileName: result.movieFileName,
       generatedAt: result.generatedAt,
-      job: { ...job, state: 'generated', leaseOwner: null, leaseExpiresAt: null },
+      job: finishedJob(job, result.generatedAt),
     }));
   }
 
