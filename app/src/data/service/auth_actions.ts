@@ -14,8 +14,9 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import type { ErrorReporter } from '../logger/error_reporter.ts';
-import type { EventReporter } from '../logger/event_reporter.ts';
+import { provider } from '../../di/container.ts';
+import { errorReporterProvider, type ErrorReporter } from '../logger/error_reporter.ts';
+import { eventReporterProvider, type EventReporter } from '../logger/event_reporter.ts';
 import { accountProviderFromProviderId, type AccountProvider } from '../model/account_provider.ts';
 import { DeleteAccountWithCurrentSessionError } from '../model/delete_account_with_current_session_error.ts';
 import type { GoogleCredential } from '../model/google_credential.ts';
@@ -23,6 +24,7 @@ import { LinkCredentialError } from '../model/link_credential_error.ts';
 import { LoginError } from '../model/login_error.ts';
 import { Result } from '../model/result.ts';
 import { authErrorCode, isPopupCancellation } from './auth_error_code.ts';
+import { firebaseAuthProvider } from './hosted_services.ts';
 
 /** Runs the authentication service's own interactive sign-in (a popup on the web). */
 export type InteractiveSignIn = (auth: Auth, provider: AuthProvider) => Promise<UserCredential>;
@@ -183,3 +185,13 @@ function firstAccountProvider(user: User): AccountProvider | undefined {
   const providerId = user.providerData[0]?.providerId;
   return providerId === undefined ? undefined : accountProviderFromProviderId(providerId);
 }
+
+export const authActionsProvider = provider(
+  'authActionsProvider',
+  (ref) =>
+    new AuthActions(
+      ref.watch(firebaseAuthProvider),
+      ref.watch(errorReporterProvider),
+      ref.watch(eventReporterProvider),
+    ),
+);

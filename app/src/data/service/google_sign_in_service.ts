@@ -1,3 +1,5 @@
+import { requiredProvider } from '../../di/container.ts';
+
 /**
  * The tokens of the Google account the user picked. Either may be missing when the platform's
  * sign-in gives less than asked for; the caller decides what that means.
@@ -18,3 +20,8 @@ export interface GoogleSignInService {
    */
   signIn(): Promise<GoogleSignInAccountTokens | undefined>;
 }
+
+/** Supplied by platform_services.ts (web: a popup on an authentication instance of its own). */
+export const googleSignInServiceProvider = requiredProvider<GoogleSignInService>(
+  'googleSignInServiceProvider',
+);

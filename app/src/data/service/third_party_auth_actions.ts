@@ -1,7 +1,8 @@
+import { provider } from '../../di/container.ts';
 import type { GoogleCredential } from '../model/google_credential.ts';
 import { LoginThirdPartyError } from '../model/login_third_party_error.ts';
 import { Result } from '../model/result.ts';
-import type { GoogleSignInService } from './google_sign_in_service.ts';
+import { googleSignInServiceProvider, type GoogleSignInService } from './google_sign_in_service.ts';
 
 /** Runs the device's Google sign-in and turns its outcome into a credential for the app's sign-in. */
 export class ThirdPartyAuthActions {
@@ -26,3 +27,8 @@ export class ThirdPartyAuthActions {
     return Result.success({ idToken, accessToken });
   }
 }
+
+export const thirdPartyAuthActionsProvider = provider(
+  'thirdPartyAuthActionsProvider',
+  (ref) => new ThirdPartyAuthActions(ref.watch(googleSignInServiceProvider)),
+);
