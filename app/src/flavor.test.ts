@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { buildSettingsFrom } from './build_settings.ts';
 import { isDebugScreenAvailable } from './data/definitions/feature_switch.ts';
+import { localServerStorageServiceOverride } from './data/service/storage_service.ts';
 import { getFlavor } from './flavor.ts';
 import { flavorOverrides } from './flavor_overrides.ts';
 import { emulatorEndpointsFrom, hostedServiceOptionsFor } from './hosted_service_options.ts';
@@ -17,7 +18,8 @@ test.each([
   expect(isDebugScreenAvailable(getFlavor(setting))).toBe(debug);
 });
 
-test('prod installs no override', () => {
+test('the emulator flavour keeps media on the local server; prod installs no override', () => {
+  expect(flavorOverrides(getFlavor(undefined))).toEqual([localServerStorageServiceOverride]);
   expect(flavorOverrides('prod')).toEqual([]);
 });
 

@@ -3,10 +3,9 @@ import type { Override } from './di/container.ts';
 import { Flavor } from './flavor.ts';
 
 /**
- * What the flavour changes in the container, on top of the platform's implementations. `prod`
- * installs nothing. The emulator flavour keeps media on the local server (there is no Storage
- * emulator here): the override of the media storage with `StorageServiceLocalFlask` belongs in
- * its list.
+ * What the flavour changes in the container, on top of the platform's implementations. `dev` and
+ * `prod` install nothing. The emulator flavour keeps media on the local server (there is no
+ * Storage emulator here).
  */
 export function flavorOverrides(flavor: Flavor): readonly Override[] {
   switch (flavor) {
