@@ -53,5 +53,7 @@ export type FfmpegWorkerReply =
       readonly id: number;
       readonly returnCode: number;
       readonly outputs: readonly FfmpegWorkerOutput[];
+      /** Multi-thread core: the pthread workers left free for the next run. */
+      readonly idleThreads?: number;
     }
   | { readonly type: 'runFailed'; readonly id: number; readonly message: string };

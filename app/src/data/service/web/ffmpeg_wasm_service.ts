@@ -47,10 +47,17 @@ export interface FfmpegWasmServiceOptions {
  * The multi-thread core starts a fixed pool of 32 pthread workers and cannot
  * grow it while a run blocks its thread. libx264 starts about 1.5 threads per
  * processor plus its lookahead, and the H.264 decoder one per processor plus
- * one, so a count above 12 can ask for more threads than the pool holds.
+ * one, so a high count asks for more threads than the pool holds. Measured
+ * here, 8 stalls a still-frame run that 7 and 6 finish, hence 6 at most, and
+ * fewer after a stall (see `#runNow`).
  */
 export function defaultThreadCount(hardwareConcurrency: number): number {
-  return Math.max(1, Math.min(hardwareConcurrency, 12));
+  return Math.max(1, Math.min(hardwareConcurrency, 6));
+}
+
+/** Roughly the most threads one run starts with `threadCount` processors (encoder, lookahead, decoder), with a margin. */
+function threadsNeeded(threadCount: number): number {
+  return Math.ceil(threadCount * 2.5) + 4;
 }
 
 class CancelledError extends Error {
@@ -146,6 +153,7 @@ export class FfmpegWasmService implements FfmpegService {
   readonly #useMultiThread: boolean;
   readonly #coreUrls = new Map<FfmpegCoreKind, Promise<FfmpegCoreUrls>>();
   #multiThreadBroken = false;
+  #threadCount: number;
   #core: Promise<CoreWorker> | undefined;
   #loadingWorkers = new Set<CoreWorker>();
   #queue: Promise<unknown> = Promise.resolve();
@@ -154,6 +162,8 @@ export class FfmpegWasmService implements FfmpegService {
 
   constructor(options: FfmpegWasmServiceOptions) {
     this.#options = options;
+    this.#threadCount =
+      options.threadCount ?? defaultThreadCount(globalThis.navigator?.hardwareConcurrency || 1);
     this.#useMultiThread =
       options.useMultiThread ??
       (globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function');
@@ -229,14 +239,28 @@ export class FfmpegWasmService implements FfmpegService {
             reason: reply.type === 'runFailed' ? reply.message : reply.type,
           };
         }
+        if (
+          reply.idleThreads !== undefined &&
+          reply.idleThreads < threadsNeeded(this.#threadCount)
+        ) {
+          // Threads that never ended hold pool workers; a fresh core has them all.
+          console.debug(`FFmpeg core restarted: ${reply.idleThreads} idle threads left`);
+          core.terminate(new Error('the FFmpeg core ran short of threads'));
+        }
         await this.#writeOutputs(reply);
         return { type: 'completed', returnCode: reply.returnCode };
       } catch (error) {
         if (error instanceof CancelledError || generation !== this.#generation) return cancelled;
         core?.terminate(asError(error));
         if (error instanceof StalledError && core?.kind === 'multiThread') {
-          this.#multiThreadBroken = true;
-          console.warn(`${error.message}; running on the single-thread core from now on`);
+          // Stalls come with too many threads for the core's pool: fewer, then none.
+          if (this.#threadCount > 2) {
+            this.#threadCount = Math.floor(this.#threadCount / 2);
+            console.warn(`${error.message}; trying again with ${this.#threadCount} threads`);
+          } else {
+            this.#multiThreadBroken = true;
+            console.warn(`${error.message}; running on the single-thread core from now on`);
+          }
           continue;
         }
         return { type: 'failed', reason: asError(error).message };
@@ -250,7 +274,7 @@ export class FfmpegWasmService implements FfmpegService {
   }
 
   get #stallTimeout(): number {
-    return this.#options.stallTimeoutMilliseconds ?? 20_000;
+    return this.#options.stallTimeoutMilliseconds ?? 15_000;
   }
 
   /** The loaded core, loading one when there is none or the last one was terminated. */
@@ -290,10 +314,7 @@ export class FfmpegWasmService implements FfmpegService {
     const worker = new CoreWorker(this.#createWorker(), kind);
     this.#loadingWorkers.add(worker);
     try {
-      const threadCount =
-        kind === 'multiThread'
-          ? (this.#options.threadCount ?? defaultThreadCount(navigator.hardwareConcurrency || 1))
-          : undefined;
+      const threadCount = kind === 'multiThread' ? this.#threadCount : undefined;
       const reply = await worker.request(
         { type: 'load', core, ...(threadCount === undefined ? {} : { threadCount }) },
         this.#options.loadTimeoutMilliseconds ?? (kind === 'multiThread' ? 30_000 : 120_000),

@@ -58,7 +58,28 @@ function parentOf(path: string): string {
   return slash <= 0 ? '/' : path.slice(0, slash);
 }
 
-function run(module: FFmpegCoreModule, request: FfmpegWorkerRun): void {
+/** The multi-thread core's pthread bookkeeping (absent from the single-thread core). */
+interface PthreadPool {
+  readonly runningWorkers: readonly unknown[];
+  readonly unusedWorkers: readonly unknown[];
+}
+
+/**
+ * Threads that ended during a run go back to the pool only when this worker's
+ * event loop handles their messages, which it cannot do while FFmpeg blocks
+ * it. Let it catch up before reporting the run, or the next run finds the
+ * pool short and stalls creating new threads.
+ */
+async function settleThreads(module: FFmpegCoreModule): Promise<number | undefined> {
+  const pool = (module as { PThread?: PthreadPool }).PThread;
+  if (pool === undefined) return undefined;
+  for (let waited = 0; pool.runningWorkers.length > 0 && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return pool.unusedWorkers.length;
+}
+
+async function run(module: FFmpegCoreModule, request: FfmpegWorkerRun): Promise<void> {
   const fs = module.FS as unknown as CoreFileSystem;
   const mounts = request.inputs.map((input, index) => mountInput(fs, input, index));
   for (const path of request.outputPaths) {
@@ -80,8 +101,15 @@ function run(module: FFmpegCoreModule, request: FfmpegWorkerRun): void {
     fs.unlink(path);
   }
   for (const unmount of mounts) unmount();
+  const idleThreads = await settleThreads(module);
   reply(
-    { type: 'ran', id: request.id, returnCode, outputs },
+    {
+      type: 'ran',
+      id: request.id,
+      returnCode,
+      outputs,
+      ...(idleThreads === undefined ? {} : { idleThreads }),
+    },
     outputs.map((output) => output.bytes.buffer),
   );
 }
@@ -114,7 +142,7 @@ self.onmessage = async ({ data }: MessageEvent<FfmpegWorkerRequest>) => {
     case 'run':
       try {
         if (core === undefined) throw new Error('the FFmpeg core is not loaded');
-        run(core, data);
+        await run(core, data);
       } catch (error) {
         reply({ type: 'runFailed', id: data.id, message: String(error) });
       }
