@@ -10,13 +10,14 @@ import { ContainerScope } from './di/react.tsx';
 import { flavor, Flavor } from './flavor.ts';
 import { flavorOverrides } from './flavor_overrides.ts';
 import { emulatorEndpointsFrom, hostedServiceOptionsFor } from './hosted_service_options.ts';
-import { currentPlatform } from './platform_services.ts';
+import { currentPlatform, registerPlugins } from './platform_services.ts';
 import { RootApp } from './root_app.tsx';
 import './theme/font.ts';
 
-function main(settings: BuildSettings = viteBuildSettings): void {
+async function main(settings: BuildSettings = viteBuildSettings): Promise<void> {
   const platform = currentPlatform;
   installCrashReportHooks(window, platform.crashReporter);
+  await registerPlugins(platform.plugins);
 
   const options = hostedServiceOptionsFor(flavor, settings);
   const emulators = flavor === Flavor.emulator ? emulatorEndpointsFrom(settings) : undefined;
@@ -41,4 +42,5 @@ function main(settings: BuildSettings = viteBuildSettings): void {
   );
 }
 
-main();
+// A failure here (the hosted services cannot start) reaches the crash hooks as a rejection.
+void main();

@@ -5,7 +5,9 @@
  *
  * Adding a facility: declare `fooServiceProvider = requiredProvider<FooService>(...)` next to
  * its interface, then add `overrideWith(fooServiceProvider, () => new FooServiceWeb(...))` to
- * `overrides` below, in your section. Factories run on first use, so nothing heavy starts early.
+ * `overrides` below, in your section. Factories run on first use, so nothing heavy starts early;
+ * a heavy library (FFmpeg, players) is loaded with `import()` inside the service's first call, so
+ * the first screen does not wait for it.
  */
 import { analyticsLoggerProvider } from './data/logger/analytics_logger.ts';
 import { AnalyticsLoggerWeb } from './data/logger/analytics_logger_web.ts';
@@ -45,9 +47,31 @@ export interface PlatformContext {
   readonly hosted: HostedServices;
 }
 
+/** One device-side plug-in to register at start (Android: file picking, notifications...). */
+export interface PluginRegistration {
+  readonly name: string;
+  register(): void | Promise<void>;
+}
+
+/**
+ * Registers the plug-ins one by one. A registration that fails is written to the debug log and
+ * the next one still runs: one broken plug-in must not keep the app from starting.
+ */
+export async function registerPlugins(registrations: readonly PluginRegistration[]): Promise<void> {
+  for (const registration of registrations) {
+    try {
+      await registration.register();
+    } catch (error) {
+      console.debug(`Failed to register the plug-in ${registration.name}:`, error);
+    }
+  }
+}
+
 export interface Platform {
   /** Needed before anything else: the crash-report hooks use it. */
   readonly crashReporter: CrashReporterService;
+  /** The web needs none: its facilities are browser APIs. */
+  readonly plugins: readonly PluginRegistration[];
   startHostedServices(
     options: HostedServiceOptions,
     emulators: EmulatorEndpoints | undefined,
@@ -57,6 +81,7 @@ export interface Platform {
 
 export const webPlatform: Platform = {
   crashReporter: new ConsoleCrashReporterService(),
+  plugins: [],
   startHostedServices: startHostedServicesWeb,
   overrides: ({ flavor, settings, options, hosted }) => [
     // ── App shell and session ──────────────────────────────────────────────────────────────
