@@ -85,7 +85,7 @@ function timeNative(root: string, args: readonly string[]): number {
 }
 
 async function timeWasm(page: Page, args: readonly string[]): Promise<number> {
-  const outcome = await page.evaluate((a) => window.tabbytuneMedia!.run(a), args);
+  const outcome = await page.evaluate((a) => (window.tabbytuneMedia as MediaHarness).run(a), args);
   if (outcome.type !== 'completed' || outcome.returnCode !== 0) {
     throw new Error(
       `wasm run failed: ${JSON.stringify(outcome.type)}\n${outcome.logTail.join('\n')}`,
@@ -134,11 +134,13 @@ try {
   });
   await page.goto(new URL('/src/dev/media_harness.html', server.resolvedUrls?.local[0]).href);
   await page.waitForFunction(() => window.tabbytuneMedia !== undefined);
-  const isolated = await page.evaluate(() => window.tabbytuneMedia!.crossOriginIsolated);
-  await page.evaluate(([path, base64]) => window.tabbytuneMedia!.writeFile(path, base64), [
-    picked,
-    readFileSync(join(nativeRoot, picked)).toString('base64'),
-  ] as const);
+  const isolated = await page.evaluate(
+    () => (window.tabbytuneMedia as MediaHarness).crossOriginIsolated,
+  );
+  await page.evaluate(
+    ([path, base64]) => (window.tabbytuneMedia as MediaHarness).writeFile(path, base64),
+    [picked, readFileSync(join(nativeRoot, picked)).toString('base64')] as const,
+  );
   console.log(
     `Chromium cross-origin isolated: ${isolated}; processors: ${await page.evaluate(() => navigator.hardwareConcurrency)}`,
   );
@@ -157,10 +159,10 @@ try {
   ];
   for (const setting of settings) {
     const { label, ...configuration } = setting;
-    await page.evaluate((c) => window.tabbytuneMedia!.configure(c), configuration);
+    await page.evaluate((c) => (window.tabbytuneMedia as MediaHarness).configure(c), configuration);
     // The first run loads the core; time it apart from the work.
     const load = await timeWasm(page, ['-f', 'lavfi', '-i', 'nullsrc=d=0.1', '-f', 'null', '-']);
-    const kind = await page.evaluate(() => window.tabbytuneMedia!.coreKind());
+    const kind = await page.evaluate(() => (window.tabbytuneMedia as MediaHarness).coreKind());
     if (kind !== (setting.useMultiThread ? 'multiThread' : 'singleThread')) {
       console.log(`${label}: the runner fell back to the ${kind} core`);
     }
