@@ -10,6 +10,8 @@
  * the first screen does not wait for it.
  */
 import { analyticsLoggerProvider } from './data/logger/analytics_logger.ts';
+import { fileSystemServiceProvider } from './data/service/file_system_service.ts';
+import { audioPlayerFactoryProvider } from './data/service/audio_player_service.ts';
 import { AnalyticsLoggerWeb } from './data/logger/analytics_logger_web.ts';
 import {
   crashReporterServiceProvider,
@@ -26,6 +28,7 @@ import {
 import { remoteConfigServiceProvider } from './data/service/remote_config_service.ts';
 import { sessionSourceProvider } from './data/service/session_source.ts';
 import { ConsoleCrashReporterService } from './data/service/web/console_crash_reporter_service.ts';
+import { createHtmlAudioPlayerFactory } from './data/service/web/html_audio_player.ts';
 import { LocalNotificationsWeb } from './data/service/web/local_notifications_web.ts';
 import { MessagingWeb } from './data/service/web/messaging_web.ts';
 import { DeviceLocaleSourceWeb } from './data/service/web/device_locale_source_web.ts';
@@ -107,6 +110,9 @@ export const webPlatform: Platform = {
     overrideWith(preferenceServiceProvider, () => new PreferenceServiceWeb()),
     // ── Accounts ───────────────────────────────────────────────────────────────────────────
     // ── Media (FFmpeg, files, players) ─────────────────────────────────────────────────────
+    overrideWith(audioPlayerFactoryProvider, (ref) =>
+      createHtmlAudioPlayerFactory(ref.read(fileSystemServiceProvider)),
+    ),
     // ── Notifications, sharing, store ──────────────────────────────────────────────────────
     overrideWith(
       localNotificationFacilityProvider,

@@ -21,13 +21,14 @@ import { StartPage } from './root_state.ts';
 import { rootViewModelProvider } from './root_view_model.ts';
 import { createAppTheme } from './theme/app_theme.ts';
 import { placeholderScreenRoute } from './ui/placeholder_screen.tsx';
+import { updateAppScreenRoute } from './update_app_screen.tsx';
 
 /**
  * The first screen of each start page. Each screen replaces its placeholder here when it lands;
  * load it with `lazy(() => import(...))` inside its route so the first screen stays light.
  */
 export const startPageRoutes: Readonly<Record<StartPage, () => Route>> = {
-  [StartPage.updateApp]: () => placeholderScreenRoute('UpdateAppScreen'),
+  [StartPage.updateApp]: updateAppScreenRoute,
   [StartPage.login]: () => placeholderScreenRoute('LoginScreen'),
   [StartPage.home]: () => placeholderScreenRoute('HomeScreen'),
 };
