@@ -2,6 +2,7 @@ import { provider, stateHolderProvider, type Ref } from './di/container.ts';
 import { StateHolder } from './di/state_holder.ts';
 import {
   ensureActivateFetchedRemoteConfigsActionProvider,
+  runBackgroundDuties,
   shouldUpdateAppProvider,
 } from './data/usecase/app_use_case.ts';
 import { ensureDetermineIfLoggedInActionProvider } from './data/usecase/auth_use_case.ts';
@@ -19,7 +20,7 @@ export type BackgroundDuties = (ref: Ref) => Promise<void>;
 
 export const backgroundDutiesProvider = provider(
   'backgroundDutiesProvider',
-  (): BackgroundDuties => () => Promise.resolve(),
+  (): BackgroundDuties => runBackgroundDuties,
 );
 
 /** Waits; replaced in tests by fake timers. */

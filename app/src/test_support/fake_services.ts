@@ -8,6 +8,10 @@ import {
 } from '../data/service/crash_reporter_service.ts';
 import { packageInfoServiceProvider } from '../data/service/package_info_service.ts';
 import {
+  localNotificationFacilityProvider,
+  messagingFacilityProvider,
+} from '../data/service/push_notification_service.ts';
+import {
   remoteConfigServiceProvider,
   type RemoteConfigService,
 } from '../data/service/remote_config_service.ts';
@@ -125,6 +129,18 @@ export function shellFakes(
           reports.push(report);
           return Promise.resolve();
         },
+      }),
+      // A device without pushes: the background duties set up nothing and record no token.
+      overrideWithValue(messagingFacilityProvider, {
+        onForegroundMessage: () => () => {},
+        getToken: () => Promise.resolve(undefined),
+        deleteToken: () => Promise.resolve(),
+      }),
+      overrideWithValue(localNotificationFacilityProvider, {
+        androidChannels: undefined,
+        initialize: () => Promise.resolve(),
+        requestPermission: () => Promise.resolve(),
+        show: () => Promise.resolve(),
       }),
       overrideWithValue(packageInfoServiceProvider, {
         packageInfo: () =>
