@@ -6,6 +6,7 @@ import {
   templateDraftsLiveList,
 } from '../src/data/service/database_service.ts';
 import type { PieceDraft } from '../src/data/model/piece_draft.ts';
+import type { TemplateDraft } from '../src/data/model/template.ts';
 import {
   adminFirestore,
   firstMatching,
@@ -87,7 +88,7 @@ describe('the piece list', () => {
       .doc('systemMedia/e2e-template')
       .set({ name: 'Twinkle', publishedAt: Timestamp.fromDate(submittedAt) });
     const list = templateDraftsLiveList(client.firestore);
-    const templates = await firstMatching(
+    const templates = await firstMatching<readonly TemplateDraft[]>(
       (next, error) => list.subscribe(next, error),
       (value) => value.some((template) => template.id === 'e2e-template'),
     );

@@ -1,8 +1,14 @@
 // A development page (served by the Vite dev server at /src/dev/data_harness.html,
 // never part of the production build) that puts the web push-notification
-// services on `window.tabbytuneData`, so browser tests can drive the real
-// service worker and the Notifications API without the app's screens.
+// and local-server storage services on `window.tabbytuneData`, so browser
+// tests can drive the real service worker, the Notifications API and the
+// backend from the app's origin without the app's screens.
 import { initializeApp } from 'firebase/app';
+import { backendBaseUrlFrom } from '../data/api/backend_base_url.ts';
+import { MyDio } from '../data/api/my_dio.ts';
+import { StorageApi } from '../data/api/storage_api.ts';
+import type { UploadedMedia } from '../data/model/uploaded_media.ts';
+import { StorageServiceLocalFlask } from '../data/service/storage_service_local_flask.ts';
 import { PushNotificationService } from '../data/service/push_notification_service.ts';
 import { LocalNotificationsWeb } from '../data/service/web/local_notifications_web.ts';
 import { MessagingWeb, messagingServiceWorkerUrl } from '../data/service/web/messaging_web.ts';
@@ -18,6 +24,11 @@ export interface DataHarness {
   setupPush(): Promise<void>;
   notifications(): Promise<ShownNotification[]>;
   registrationToken(): Promise<string | undefined>;
+  /** Uploads a file to the local server, then downloads it back from its address (Base64). */
+  uploadToLocalServer(
+    base64: string,
+    fileName: string,
+  ): Promise<{ media: UploadedMedia | undefined; downloaded: string; reports: number }>;
 }
 
 declare global {
@@ -31,6 +42,16 @@ const push = new PushNotificationService(
   new LocalNotificationsWeb(),
   new MessagingWeb({ app: () => app, enabled: false, vapidKey: undefined }),
 );
+
+const baseUrl = backendBaseUrlFrom(import.meta.env['VITE_BACKEND_BASE_URL'] as string | undefined);
+let reports = 0;
+const dio = new MyDio(baseUrl, {
+  send: async (...report) => {
+    reports += 1;
+    console.error('API failure report', ...report);
+  },
+});
+const localStorageService = new StorageServiceLocalFlask(new StorageApi(dio), baseUrl);
 
 const harness: DataHarness = {
   async setupPush() {
@@ -48,6 +69,13 @@ const harness: DataHarness = {
     }));
   },
   registrationToken: () => push.registrationToken(),
+  async uploadToLocalServer(base64, fileName) {
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const media = await localStorageService.uploadEdited(new Blob([bytes]), fileName);
+    if (media === undefined) return { media, downloaded: '', reports };
+    const downloaded = new Uint8Array(await (await fetch(media.url)).arrayBuffer());
+    return { media, downloaded: btoa(String.fromCharCode(...downloaded)), reports };
+  },
 };
 
 window.tabbytuneData = harness;

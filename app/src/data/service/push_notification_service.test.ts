@@ -4,7 +4,10 @@ import {
   allNotificationChannels,
   getNotificationChannel,
 } from '../definitions/notification_channel_definitions.ts';
+import { createContainer, overrideWithValue } from '../../di/container.ts';
 import {
+  notificationPermissionRevisionProvider,
+  pushNotificationServiceProvider,
   PushNotificationService,
   type AndroidChannelSettings,
   type LocalNotification,
@@ -120,6 +123,23 @@ describe('setupNotification', () => {
     await service.dispose();
     expect(subscribed()).toBe(false);
   });
+});
+
+test('each answered permission request is counted for the holders of the token', async () => {
+  const { service } = fakes({ android: false });
+  const revisions: number[] = [];
+  const container = createContainer([overrideWithValue(pushNotificationServiceProvider, service)]);
+  container.listen(
+    notificationPermissionRevisionProvider,
+    (value) => {
+      if (value.status === 'data') revisions.push(value.value);
+    },
+    { fireImmediately: true },
+  );
+  await service.requestPermission();
+  await service.requestPermission();
+  expect(revisions).toEqual([0, 1, 2]);
+  container.dispose();
 });
 
 describe('web push payloads', () => {

@@ -1,4 +1,4 @@
-import { provider, requiredProvider } from '../../di/container.ts';
+import { provider, requiredProvider, streamProvider } from '../../di/container.ts';
 import {
   allNotificationChannelGroups,
   allNotificationChannels,
@@ -77,6 +77,7 @@ export class PushNotificationService {
   private _foregroundSubscription: (() => void) | undefined;
   // Each message gets an entry of its own; none replaces another.
   private _nextNotificationId = Math.floor(Math.random() * 0x3fffffff);
+  private readonly _permissionListeners = new Set<() => void>();
 
   constructor(
     private readonly _localNotifications: LocalNotificationFacility,
@@ -95,8 +96,19 @@ export class PushNotificationService {
     });
   }
 
-  requestPermission(): Promise<void> {
-    return this._localNotifications.requestPermission();
+  async requestPermission(): Promise<void> {
+    await this._localNotifications.requestPermission();
+    for (const listener of [...this._permissionListeners]) listener();
+  }
+
+  /**
+   * Calls `listener` after each answered permission request. On the web a
+   * registration token exists only once notifications are allowed, so the
+   * token's holders ask again then.
+   */
+  onPermissionRequested(listener: () => void): () => void {
+    this._permissionListeners.add(listener);
+    return () => this._permissionListeners.delete(listener);
   }
 
   registrationToken(): Promise<string | undefined> {
@@ -165,6 +177,24 @@ export const pushNotificationServiceProvider = provider(
     );
     ref.onDispose(() => void service.dispose());
     return service;
+  },
+);
+
+/**
+ * Counts the permission requests answered in this run (0 at first). Watching
+ * it recomputes a holder of the registration token after each request.
+ */
+export const notificationPermissionRevisionProvider = streamProvider<number>(
+  'notificationPermissionRevisionProvider',
+  (ref) => {
+    const service = ref.watch(pushNotificationServiceProvider);
+    return {
+      subscribe(next) {
+        let revision = 0;
+        next(revision);
+        return service.onPermissionRequested(() => next((revision += 1)));
+      },
+    };
   },
 );
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/stack/chromium.ts';
 import type { DataHarness, ShownNotification } from '../src/dev/data_harness.ts';
+import { gotoSettled } from './ui_kit_pages.ts';
 
 // Pushes are delivered to the real service worker through Chromium's
 // DevTools protocol, in the form Firebase Cloud Messaging gives them.
@@ -20,7 +21,7 @@ beforeAll(async () => {
   context = await browser.newContext();
   await context.grantPermissions(['notifications'], { origin: origin() });
   page = await context.newPage();
-  await page.goto(`${origin()}/src/dev/data_harness.html`);
+  await gotoSettled(page, `${origin()}/src/dev/data_harness.html`);
   await page.waitForFunction(() => window.tabbytuneData !== undefined, undefined, {
     timeout: 60_000,
   });
@@ -74,6 +75,24 @@ test('foreground messages on the app channel are shown, each on its own', async 
     channelId: 'completed_to_generate_piece',
   };
   expect(await shown()).toEqual([expected, expected, { ...expected, title: 'Last' }]);
+});
+
+// A 1×1 PNG: the local server checks that content matches its extension.
+const onePixelPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+test('an upload from the app origin reaches the local server and comes back', async () => {
+  const result = await page.evaluate(
+    (png) => window.tabbytuneData?.uploadToLocalServer(png, 'thumbnail.png'),
+    onePixelPng,
+  );
+  expect(result?.reports).toBe(0);
+  expect(result?.media).toEqual({
+    id: expect.any(String),
+    extension: '.png',
+    url: `${inject('stack').serverUrl}/static/uploads/${result?.media?.id}.png`,
+  });
+  expect(result?.downloaded).toBe(onePixelPng);
 });
 
 test('without the messaging service (the emulator flavour) there is no token', async () => {
