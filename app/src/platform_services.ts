@@ -37,10 +37,25 @@ import { startHostedServicesWeb } from './data/service/web/hosted_services_web.t
 import { PackageInfoServiceWeb } from './data/service/web/package_info_service_web.ts';
 import { PreferenceServiceWeb } from './data/service/web/preference_service_web.ts';
 import { RemoteConfigServiceWeb } from './data/service/web/remote_config_service_web.ts';
+import { appLinksProvider } from './data/definitions/app_links.ts';
+import { crashTriggerServiceProvider } from './data/service/crash_trigger_service.ts';
+import { googleSignInServiceProvider } from './data/service/google_sign_in_service.ts';
+import { inAppReviewServiceProvider } from './data/service/in_app_review_service.ts';
+import { shareServiceProvider } from './data/service/share_service.ts';
+import { urlLauncherServiceProvider } from './data/service/url_launcher_service.ts';
+import { CrashTriggerServiceWeb } from './data/service/web/crash_trigger_service_web.ts';
+import { GoogleSignInServiceWeb } from './data/service/web/google_sign_in_service_web.ts';
+import { InAppReviewServiceWeb } from './data/service/web/in_app_review_service_web.ts';
+import { ShareServiceWeb } from './data/service/web/share_service_web.ts';
+import { UrlLauncherServiceWeb } from './data/service/web/url_launcher_service_web.ts';
 import { overrideWith, overrideWithValue, type Override } from './di/container.ts';
 import type { BuildSettings } from './build_settings.ts';
 import { Flavor } from './flavor.ts';
-import type { EmulatorEndpoints, HostedServiceOptions } from './hosted_service_options.ts';
+import {
+  emulatorEndpointsFrom,
+  type EmulatorEndpoints,
+  type HostedServiceOptions,
+} from './hosted_service_options.ts';
 import { version as packageVersion } from '../package.json';
 
 export interface PlatformContext {
@@ -109,11 +124,34 @@ export const webPlatform: Platform = {
     overrideWith(deviceLocaleSourceProvider, () => new DeviceLocaleSourceWeb()),
     overrideWith(preferenceServiceProvider, () => new PreferenceServiceWeb()),
     // ── Accounts ───────────────────────────────────────────────────────────────────────────
+    overrideWith(
+      googleSignInServiceProvider,
+      () =>
+        new GoogleSignInServiceWeb({
+          firebaseOptions: options,
+          authEmulatorUrl:
+            flavor === Flavor.emulator ? emulatorEndpointsFrom(settings).authUrl : undefined,
+        }),
+    ),
+    overrideWith(
+      crashTriggerServiceProvider,
+      () => new CrashTriggerServiceWeb(webPlatform.crashReporter),
+    ),
     // ── Media (FFmpeg, files, players) ─────────────────────────────────────────────────────
     overrideWith(audioPlayerFactoryProvider, (ref) =>
       createHtmlAudioPlayerFactory(ref.read(fileSystemServiceProvider)),
     ),
     // ── Notifications, sharing, store ──────────────────────────────────────────────────────
+    overrideWith(urlLauncherServiceProvider, () => new UrlLauncherServiceWeb()),
+    overrideWith(
+      inAppReviewServiceProvider,
+      (ref) =>
+        new InAppReviewServiceWeb(
+          ref.read(urlLauncherServiceProvider),
+          ref.read(appLinksProvider).storeListingUrl,
+        ),
+    ),
+    overrideWith(shareServiceProvider, () => new ShareServiceWeb()),
     overrideWith(
       localNotificationFacilityProvider,
       () => new LocalNotificationsWeb({ iconUrl: '/assets/icon/icon-192.png' }),

@@ -9,11 +9,11 @@ import { fakeUser, shellFakes } from './test_support/fake_services.ts';
 afterEach(cleanup);
 
 test.each([
-  [null, 'LoginScreen'],
-  [fakeUser('cat-owner'), 'HomeScreen'],
+  [null, 'LoginScreen', 'Create Account'],
+  [fakeUser('cat-owner'), 'HomeScreen', 'HomeScreen'],
 ])(
   'the root is empty until the start page is decided, then shows its screen (%#)',
-  async (user, routeName) => {
+  async (user, routeName, heading) => {
     const fakes = shellFakes({ user });
     const screens: string[] = [];
     const container = createContainer([
@@ -31,7 +31,7 @@ test.each([
       </ContainerScope>,
     );
     expect(document.querySelector('[data-route-name]')).toBeNull();
-    expect(await screen.findByRole('heading', { name: routeName })).toBeDefined();
+    expect(await screen.findByRole('heading', { name: heading })).toBeDefined();
     expect(document.querySelectorAll('[data-route-name]')).toHaveLength(1);
     expect(screens).toEqual([routeName]);
     expect(document.title).toBe('Tabbytune');

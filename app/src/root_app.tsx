@@ -20,6 +20,7 @@ import type { Route } from './navigation/route.ts';
 import { StartPage } from './root_state.ts';
 import { rootViewModelProvider } from './root_view_model.ts';
 import { createAppTheme } from './theme/app_theme.ts';
+import { LoginScreen } from './ui/login_screen.tsx';
 import { placeholderScreenRoute } from './ui/placeholder_screen.tsx';
 import { updateAppScreenRoute } from './update_app_screen.tsx';
 
@@ -29,7 +30,7 @@ import { updateAppScreenRoute } from './update_app_screen.tsx';
  */
 export const startPageRoutes: Readonly<Record<StartPage, () => Route>> = {
   [StartPage.updateApp]: updateAppScreenRoute,
-  [StartPage.login]: () => placeholderScreenRoute('LoginScreen'),
+  [StartPage.login]: () => LoginScreen.route(),
   [StartPage.home]: () => placeholderScreenRoute('HomeScreen'),
 };
 

@@ -1,0 +1,113 @@
+import { Box, Button, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AccountProvider } from '../data/model/account_provider.ts';
+import type { LoginError } from '../data/model/login_error.ts';
+import type { Result } from '../data/model/result.ts';
+import { useWatch } from '../di/react.tsx';
+import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
+import { useNavigator } from '../navigation/navigator.tsx';
+import { startPageRoutes } from '../root_app.tsx';
+import { StartPage } from '../root_state.ts';
+import { AccountProcessingOverlay } from './account_processing_overlay.tsx';
+import { useAccountSnackBar } from './account_snack_bar.tsx';
+import { ContinueWithAppleButton } from './component/continue_with_apple_button.tsx';
+import { ContinueWithGoogleButton } from './component/continue_with_google_button.tsx';
+import { SpeakingCatImage } from './component/speaking_cat_image.tsx';
+import { loginErrorMessage } from './login_error_message.ts';
+import { loginViewModelProvider } from './login_view_model.ts';
+
+/** The start page when nobody is signed in: Google, Apple, or on without an account. */
+export default function LoginScreenView(): ReactNode {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const state = useWatch(loginViewModelProvider);
+  const viewModel = useWatch(loginViewModelProvider.holder);
+  const { show, snackBar } = useAccountSnackBar();
+
+  // Replacing the screen keeps Back from returning to it. The home start page's route is the
+  // home screen's.
+  const goHome = () => void navigator.replace(startPageRoutes[StartPage.home]());
+
+  const onSignIn = async (
+    provider: AccountProvider,
+    signIn: () => Promise<Result<void, LoginError>>,
+  ) => {
+    const result = await signIn();
+    if (!viewModel.mounted) return;
+    if (result.kind === 'success') {
+      goHome();
+      return;
+    }
+    const message = loginErrorMessage(result.error, provider, l10n);
+    if (message !== undefined) show(message);
+  };
+
+  const onContinueWithoutLogin = async () => {
+    const signedIn = await viewModel.continueWithoutLoginButton();
+    if (!viewModel.mounted) return;
+    if (signedIn) goHome();
+    else show(l10n.accountUnrecoverableError);
+  };
+
+  const texts = state.isCreateMode
+    ? {
+        heading: l10n.loginCreateAccountHeading,
+        description: l10n.loginCreateAccountDescription,
+        modeButton: l10n.loginCreateAccountModeButton,
+        continueButton: l10n.loginCreateAccountContinueButton,
+      }
+    : {
+        heading: l10n.loginLoginHeading,
+        description: l10n.loginLoginDescription,
+        modeButton: l10n.loginLoginModeButton,
+        continueButton: l10n.loginLoginContinueButton,
+      };
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100%', bgcolor: 'background.default' }}>
+      <Box
+        component="main"
+        inert={state.isProcessing}
+        sx={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '24px',
+          padding: '32px 24px 176px',
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="h4" component="h1" sx={{ whiteSpace: 'pre-line' }}>
+          {texts.heading}
+        </Typography>
+        <Typography variant="body2">{texts.description}</Typography>
+        <Stack spacing="16px" sx={{ width: '100%', maxWidth: 320 }}>
+          <ContinueWithGoogleButton
+            onPress={() =>
+              void onSignIn(AccountProvider.google, () => viewModel.continueWithGoogle())
+            }
+          />
+          <ContinueWithAppleButton
+            onPress={() =>
+              void onSignIn(AccountProvider.apple, () => viewModel.continueWithApple())
+            }
+          />
+        </Stack>
+        <Button variant="text" onClick={() => void viewModel.toggleMode()}>
+          {texts.modeButton}
+        </Button>
+        <Button variant="text" onClick={() => void onContinueWithoutLogin()}>
+          {texts.continueButton}
+        </Button>
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 0, pointerEvents: 'none' }}>
+        <SpeakingCatImage isFlipped={false} />
+      </Box>
+      {state.isProcessing && <AccountProcessingOverlay />}
+      {snackBar}
+    </Box>
+  );
+}
