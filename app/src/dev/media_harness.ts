@@ -27,6 +27,13 @@ export interface MediaHarness {
   cancelAll(): Promise<void>;
   /** The duration in seconds that a video element reads from the file. */
   videoDuration(path: string): Promise<number>;
+  /** Opens the file picker; `picked` holds its answer once it settles. */
+  startPick(): void;
+  picked: { readonly path: string | null } | { readonly error: string } | undefined;
+  /** The natural width of an image from another origin (0 when it did not load). */
+  imageWidth(url: string): Promise<number>;
+  /** The duration a video element reads from another origin, or an error text. */
+  remoteVideoDuration(url: string): Promise<number | string>;
 }
 
 declare global {
@@ -84,20 +91,41 @@ const harness: MediaHarness = {
     const playable = await fileSystem.playableFile(path);
     if (playable === null) throw new Error(`no file at ${path}`);
     try {
-      const video = document.createElement('video');
-      video.preload = 'metadata';
-      video.muted = true;
-      const loaded = new Promise<number>((resolve, reject) => {
-        video.onloadedmetadata = () => resolve(video.duration);
-        video.onerror = () => reject(new Error(`the video element cannot read ${path}`));
-      });
-      video.src = playable.url;
-      return await loaded;
+      return await readDuration(playable.url);
     } finally {
       playable.release();
     }
   },
+  picked: undefined,
+  startPick() {
+    harness.picked = undefined;
+    services.filePicker.pickVideo().then(
+      (path) => (harness.picked = { path }),
+      (error: unknown) => (harness.picked = { error: String(error) }),
+    );
+  },
+  imageWidth(url) {
+    const image = new Image();
+    return new Promise((resolve) => {
+      image.onload = () => resolve(image.naturalWidth);
+      image.onerror = () => resolve(0);
+      image.src = url;
+    });
+  },
+  remoteVideoDuration: (url) => readDuration(url).catch((error: unknown) => String(error)),
 };
+
+function readDuration(url: string): Promise<number> {
+  const video = document.createElement('video');
+  video.preload = 'metadata';
+  video.muted = true;
+  const loaded = new Promise<number>((resolve, reject) => {
+    video.onloadedmetadata = () => resolve(video.duration);
+    video.onerror = () => reject(new Error(`the video element cannot read ${url}`));
+  });
+  video.src = url;
+  return loaded;
+}
 
 window.tabbytuneMedia = harness;
 const status = document.getElementById('status');
