@@ -1,4 +1,5 @@
 import { StateHolder } from '../di/state_holder.ts';
+import { stateHolderProvider } from '../di/container.ts';
 import {
   completedToSubmitCountdownMilliseconds,
   type CompletedToSubmitState,
@@ -57,3 +58,10 @@ export class CompletedToSubmitViewModel extends StateHolder<CompletedToSubmitSta
 export function remainingSeconds(remainTimeMilliseconds: number): number {
   return Math.ceil(remainTimeMilliseconds / 1000);
 }
+
+/** One per screen: the countdown ends with the screen. */
+export const completedToSubmitViewModelProvider = stateHolderProvider(
+  'completedToSubmitViewModelProvider',
+  () => new CompletedToSubmitViewModel(),
+  { autoDispose: true },
+);

@@ -1,5 +1,10 @@
+import { family, stateHolderProvider } from '../di/container.ts';
 import { StateHolder } from '../di/state_holder.ts';
-import type { RequestPushNotificationPermissionAction } from '../data/usecase/submission_use_case.ts';
+import {
+  requestPushNotificationPermissionActionProvider,
+  type RequestPushNotificationPermissionAction,
+} from '../data/usecase/submission_use_case.ts';
+import { pieceSubmissionDependencies, reportErrorWith } from './making_piece_dependencies.ts';
 import type { RequestPushNotificationPermissionArgs } from './request_push_notification_permission_args.ts';
 import type { RequestPushNotificationPermissionState } from './request_push_notification_permission_state.ts';
 import { submitPiece, type PieceSubmissionDependencies } from './set_piece_title_submission.ts';
@@ -56,3 +61,19 @@ export class RequestPushNotificationPermissionViewModel extends StateHolder<Requ
     return submitted;
   }
 }
+
+export const requestPushNotificationPermissionViewModelProvider = family(
+  'requestPushNotificationPermissionViewModelProvider',
+  (args: RequestPushNotificationPermissionArgs) =>
+    stateHolderProvider(
+      'requestPushNotificationPermissionViewModelProvider',
+      (ref) =>
+        new RequestPushNotificationPermissionViewModel(args, {
+          ...pieceSubmissionDependencies(ref),
+          requestPushNotificationPermissionAction: () =>
+            ref.read(requestPushNotificationPermissionActionProvider),
+          reportError: reportErrorWith(ref),
+        }),
+      { autoDispose: true },
+    ),
+);

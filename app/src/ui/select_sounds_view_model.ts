@@ -1,6 +1,12 @@
-import { AudioSource, type AudioPlayer } from '../data/service/audio_player_service.ts';
+import {
+  audioPlayerFactoryProvider,
+  AudioSource,
+  type AudioPlayer,
+} from '../data/service/audio_player_service.ts';
+import { family, stateHolderProvider } from '../di/container.ts';
 import { StateHolder } from '../di/state_holder.ts';
 import { getAudioPositionRatio } from './helper/audio_position_helper.ts';
+import { reportErrorWith } from './making_piece_dependencies.ts';
 import type { LocalizedTemplate } from './model/localized_template.ts';
 import { PlayStatus } from './model/play_status.ts';
 import {
@@ -131,3 +137,17 @@ export class SelectSoundsViewModel extends StateHolder<SelectSoundsState, Select
     this.setState((state) => ({ ...state, isPicking }));
   }
 }
+
+export const _selectSoundsViewModelProvider = family(
+  '_selectSoundsViewModelProvider',
+  (template: LocalizedTemplate) =>
+    stateHolderProvider(
+      '_selectSoundsViewModelProvider',
+      (ref) =>
+        new SelectSoundsViewModel(template, {
+          player: ref.read(audioPlayerFactoryProvider)(),
+          reportError: reportErrorWith(ref),
+        }),
+      { autoDispose: true },
+    ),
+);

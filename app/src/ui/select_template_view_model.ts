@@ -4,9 +4,15 @@ import {
   type Unsubscribe,
 } from '../data/service/audio_player_service.ts';
 import type { DeviceLocale } from '../data/model/device_locale.ts';
+import type { LocalizedTemplateMetadata, Template } from '../data/model/template.ts';
+import { audioPlayerFactoryProvider } from '../data/service/audio_player_service.ts';
+import { localizedTemplateMetadataListProvider } from '../data/service/database_service.ts';
+import { deviceLocaleProvider } from '../data/service/device_locale_notifier.ts';
+import { templatesProvider } from '../data/usecase/piece_use_case.ts';
+import { asyncProvider, stateHolderProvider } from '../di/container.ts';
 import { StateHolder } from '../di/state_holder.ts';
 import { getAudioPositionRatio } from './helper/audio_position_helper.ts';
-import type { LocalizedTemplate } from './model/localized_template.ts';
+import { LocalizedTemplateGenerator, type LocalizedTemplate } from './model/localized_template.ts';
 import { PlayStatus } from './model/play_status.ts';
 import {
   PlayerChoice,
@@ -144,3 +150,43 @@ export class SelectTemplateViewModel extends StateHolder<SelectTemplateState> {
     this.setState((state) => ({ ...state, templates }));
   }
 }
+
+/**
+ * The templates with their names in the device language, in the catalogue's order; a template
+ * without a name in that language keeps its default one. Discarded when nobody listens.
+ */
+export const localizedTemplatesProvider = asyncProvider(
+  'localizedTemplatesProvider',
+  async (ref) => {
+    const locale = ref.watch(deviceLocaleProvider);
+    const metadata = ref.watch(localizedTemplateMetadataListProvider(locale).future);
+    const templates = ref.watch(templatesProvider);
+    return localizeTemplates(await templates, await metadata);
+  },
+  { autoDispose: true },
+);
+
+export function localizeTemplates(
+  templates: readonly Template[],
+  metadata: readonly LocalizedTemplateMetadata[],
+): LocalizedTemplate[] {
+  return templates.map((template) =>
+    LocalizedTemplateGenerator.fromTemplate(
+      template,
+      metadata.find((item) => item.id === template.id),
+    ),
+  );
+}
+
+export const selectTemplateViewModelProvider = stateHolderProvider(
+  'selectTemplateViewModelProvider',
+  (ref) =>
+    new SelectTemplateViewModel({
+      player: ref.read(audioPlayerFactoryProvider)(),
+      listenLocalizedTemplates: (listener) =>
+        ref.container.listen(localizedTemplatesProvider, listener, { fireImmediately: true }),
+      updateDeviceLocaleIfNeeded: (locale) =>
+        ref.read(deviceLocaleProvider.holder).updateIfNeeded(locale),
+    }),
+  { autoDispose: true },
+);

@@ -1,15 +1,24 @@
 import type { NonSilentSegment } from '../data/model/movie_segmentation.ts';
-import { AudioSource, type AudioPlayer } from '../data/service/audio_player_service.ts';
+import {
+  audioPlayerFactoryProvider,
+  AudioSource,
+  type AudioPlayer,
+} from '../data/service/audio_player_service.ts';
 import {
   segmentCutCommandLine,
   stillFrameCommandLine,
 } from '../data/service/ffmpeg_command_lines.ts';
-import type { FfmpegService } from '../data/service/ffmpeg_service.ts';
-import type { FileSystemService } from '../data/service/file_system_service.ts';
+import { ffmpegServiceProvider, type FfmpegService } from '../data/service/ffmpeg_service.ts';
+import {
+  fileSystemServiceProvider,
+  type FileSystemService,
+} from '../data/service/file_system_service.ts';
 import { extensionOf, fileNameOf, joinLocalPath } from '../data/service/local_path.ts';
-import type { UploadAction } from '../data/usecase/submission_use_case.ts';
+import { uploadActionProvider, type UploadAction } from '../data/usecase/submission_use_case.ts';
+import { family, stateHolderProvider } from '../di/container.ts';
 import { StateHolder } from '../di/state_holder.ts';
 import { getAudioPositionRatio } from './helper/audio_position_helper.ts';
+import { reportErrorWith } from './making_piece_dependencies.ts';
 import { PlayStatus } from './model/play_status.ts';
 import {
   PlayerChoiceConverter,
@@ -278,3 +287,20 @@ export function formatElapsed(milliseconds: number): string {
   const fraction = micros % 1_000_000;
   return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${String(fraction).padStart(6, '0')}`;
 }
+
+export const selectTrimmedSoundViewModelProvider = family(
+  'selectTrimmedSoundViewModelProvider',
+  (args: SelectTrimmedSoundArgs) =>
+    stateHolderProvider(
+      'selectTrimmedSoundViewModelProvider',
+      (ref) =>
+        new SelectTrimmedSoundViewModel(args, {
+          player: ref.read(audioPlayerFactoryProvider)(),
+          ffmpeg: ref.read(ffmpegServiceProvider),
+          fileSystem: ref.read(fileSystemServiceProvider),
+          uploadAction: () => ref.read(uploadActionProvider),
+          reportError: reportErrorWith(ref),
+        }),
+      { autoDispose: true },
+    ),
+);

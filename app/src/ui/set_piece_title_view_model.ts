@@ -1,5 +1,10 @@
+import { family, stateHolderProvider } from '../di/container.ts';
 import { StateHolder } from '../di/state_holder.ts';
-import type { GetShouldShowRequestPushNotificationPermissionAction } from '../data/usecase/submission_use_case.ts';
+import {
+  getShouldShowRequestPushNotificationPermissionActionProvider,
+  type GetShouldShowRequestPushNotificationPermissionAction,
+} from '../data/usecase/submission_use_case.ts';
+import { pieceSubmissionDependencies, reportErrorWith } from './making_piece_dependencies.ts';
 import { LocalizedTemplateConverter } from './model/localized_template.ts';
 import type { RequestPushNotificationPermissionArgs } from './request_push_notification_permission_args.ts';
 import type { SetPieceTitleArgs } from './set_piece_title_args.ts';
@@ -76,3 +81,19 @@ export class SetPieceTitleViewModel extends StateHolder<SetPieceTitleState> {
     this.setState((state) => ({ ...state, isRequestStepExists: shouldShow }));
   }
 }
+
+export const setPieceTitleViewModelProvider = family(
+  'setPieceTitleViewModelProvider',
+  (args: SetPieceTitleArgs) =>
+    stateHolderProvider(
+      'setPieceTitleViewModelProvider',
+      (ref) =>
+        new SetPieceTitleViewModel(args, {
+          ...pieceSubmissionDependencies(ref),
+          getShouldShowRequestPushNotificationPermissionAction: () =>
+            ref.read(getShouldShowRequestPushNotificationPermissionActionProvider),
+          reportError: reportErrorWith(ref),
+        }),
+      { autoDispose: true },
+    ),
+);

@@ -1,0 +1,110 @@
+// What the piece-making screens show while a long step runs and when a step
+// fails: the gray mask and a snack bar.
+import { Box, LinearProgress, Snackbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * The layer that covers a screen while a long step runs: black at 50 % opacity over everything
+ * (app bar included), taking every touch and the keyboard's focus, with the step's label in white
+ * and a progress bar 16 below it. With a known share of the work done the bar shows it; otherwise
+ * it runs indeterminately.
+ */
+export function GrayMask(props: {
+  /** The running step's label; null when nothing runs (the layer is not shown). */
+  readonly label: string | null;
+  /** The share done, from 0 to 1, when it is known. */
+  readonly progress?: number | null | undefined;
+  readonly children: ReactNode;
+}): ReactNode {
+  const { label, progress } = props;
+  const isShown = label !== null;
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100%', height: '100%' }}>
+      {/* The screen under the layer can be neither touched nor reached with the keyboard. */}
+      <Box inert={isShown} sx={{ height: '100%' }}>
+        {props.children}
+      </Box>
+      {isShown && (
+        <Box
+          role="alert"
+          aria-busy="true"
+          data-testid="gray-mask"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.modal,
+            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            paddingInline: '32px',
+            touchAction: 'none',
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <Typography
+            variant="h6"
+            component="p"
+            sx={{ color: 'common.white', textAlign: 'center', whiteSpace: 'pre-line' }}
+          >
+            {label}
+          </Typography>
+          <Box sx={{ width: '100%', maxWidth: '320px', marginTop: '16px' }}>
+            {progress === null || progress === undefined ? (
+              <LinearProgress />
+            ) : (
+              <LinearProgress
+                variant="determinate"
+                value={Math.round(Math.min(Math.max(progress, 0), 1) * 100)}
+              />
+            )}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A snack bar for one message at a time.
+ *
+ * ```tsx
+ * const [snackbar, showMessage] = useMessageSnackbar();
+ * showMessage(l10n.makingPieceUnexpectedError);
+ * return <>{content}{snackbar}</>;
+ * ```
+ */
+export function useMessageSnackbar(): [ReactNode, (message: string) => void] {
+  const [message, setMessage] = useState<{ readonly text: string; readonly key: number } | null>(
+    null,
+  );
+  const showMessage = useCallback(
+    (text: string) => setMessage((current) => ({ text, key: (current?.key ?? 0) + 1 })),
+    [],
+  );
+  const snackbar = (
+    <Snackbar
+      key={message?.key}
+      open={message !== null}
+      message={message?.text}
+      autoHideDuration={5000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') setMessage(null);
+      }}
+    />
+  );
+  return [snackbar, showMessage];
+}
+
+/** Whether the screen is still shown, for work that finishes after it may have gone. */
+export function useIsShown(): { readonly current: boolean } {
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  return isShown;
+}
