@@ -11,7 +11,8 @@ import { adminFirestore } from './support/emulators.ts';
 // The piece store against the real Firestore emulator: the document fields
 // the app reads, and the claims that keep two servers from one job.
 let store: FirestorePieceStore;
-const now = new Date('2026-03-02T09:05:07Z');
+// The real time: the stack's own server sweeps pending jobs that look abandoned.
+const now = new Date();
 const claimBy = (owner: string, at = now) => ({
   owner,
   now: at,
