@@ -39,6 +39,8 @@ export interface FfmpegWasmServiceOptions {
   /** A multi-thread run that prints nothing for this long counts as stalled. */
   readonly stallTimeoutMilliseconds?: number;
   readonly createWorker?: () => Worker;
+  /** Turns a core folder into the URLs handed to the worker; defaults to fetching Blob URLs. */
+  readonly loadCoreUrls?: (base: string, kind: FfmpegCoreKind) => Promise<FfmpegCoreUrls>;
   /** Told which core serves the runs, each time one is loaded. */
   readonly onCoreLoaded?: (kind: FfmpegCoreKind) => void;
 }
@@ -337,12 +339,11 @@ export class FfmpegWasmService implements FfmpegService {
   #coreUrlsFor(kind: FfmpegCoreKind): Promise<FfmpegCoreUrls> {
     let urls = this.#coreUrls.get(kind);
     if (urls === undefined) {
-      urls = fetchCoreUrls(
+      const base =
         kind === 'multiThread'
           ? this.#options.multiThreadCoreBase
-          : this.#options.singleThreadCoreBase,
-        kind,
-      );
+          : this.#options.singleThreadCoreBase;
+      urls = (this.#options.loadCoreUrls ?? fetchCoreUrls)(base, kind);
       this.#coreUrls.set(kind, urls);
       urls.catch(() => this.#coreUrls.delete(kind));
     }
