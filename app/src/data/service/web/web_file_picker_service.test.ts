@@ -4,12 +4,7 @@ import { WebFilePickerService } from './web_file_picker_service.ts';
 afterEach(() => vi.restoreAllMocks());
 
 function picker(importFile = vi.fn(async (file: File) => `/temporary/picked/${file.name}`)) {
-  let opened: HTMLInputElement | undefined;
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
-    this: HTMLInputElement,
-  ) {
-    opened = this;
-  });
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
   const service = new WebFilePickerService({
     directoryPath: async () => '/temporary',
     isLocalPath: () => true,
@@ -21,7 +16,11 @@ function picker(importFile = vi.fn(async (file: File) => `/temporary/picked/${fi
     playableFile: async () => null,
     importFile,
   });
-  return { service, importFile, input: () => opened as HTMLInputElement };
+  return {
+    service,
+    importFile,
+    input: () => document.querySelector('input[type=file]') as HTMLInputElement,
+  };
 }
 
 test('opens a picker for one video and copies the chosen file in', async () => {
