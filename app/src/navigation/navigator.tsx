@@ -56,6 +56,16 @@ export function Navigator(props: {
     return bindBrowserHistory(stack, window.history, window);
   }, [stack, bindHistory]);
 
+  // Browser tests drive the stack from outside, in the dev server only: release builds drop this.
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    const hooks = window as { __tabbytuneRouteStack?: RouteStack };
+    hooks.__tabbytuneRouteStack = stack;
+    return () => {
+      if (hooks.__tabbytuneRouteStack === stack) delete hooks.__tabbytuneRouteStack;
+    };
+  }, [stack]);
+
   // Dispose after the commit, so that strict mode's unmount-and-mount keeps the stack.
   const mounted = useRef(false);
   useEffect(() => {
