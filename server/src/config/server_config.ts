@@ -22,7 +22,7 @@ export interface ServerConfig {
   /** The address clients reach this server at (for log lines and documentation). */
   readonly publicUrl: string;
   readonly mediaStorage: MediaStorageKind;
-  /** Cloud Storage bucket; absent means the project's default bucket. */
+  /** Cloud Storage bucket (required with cloud storage). */
   readonly storageBucket: string | undefined;
   readonly messaging: MessagingKind;
   /** Origins allowed to call the server from a browser; absent: loopback origins only. */
@@ -113,6 +113,10 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
         'Unset it, or use a demo- project.',
     );
   }
+  const storageBucket = optionalSetting(env, 'SERVER_STORAGE_BUCKET');
+  if (mediaStorage === 'cloud' && storageBucket === undefined) {
+    throw new ConfigError('SERVER_STORAGE_BUCKET must name the Cloud Storage bucket');
+  }
   const corsOrigins = optionalSetting(env, 'SERVER_CORS_ORIGINS')
     ?.split(',')
     .map((origin) => origin.trim())
@@ -126,7 +130,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     ),
     publicUrl: optionalSetting(env, 'SERVER_PUBLIC_URL') ?? `http://${host}:${port}`,
     mediaStorage,
-    storageBucket: optionalSetting(env, 'SERVER_STORAGE_BUCKET'),
+    storageBucket,
     messaging: choiceSetting(
       env,
       'SERVER_MESSAGING',

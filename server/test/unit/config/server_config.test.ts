@@ -14,7 +14,11 @@ test('the local server listens on loopback, keeps media in folders and pushes no
 
 test('a hosted server pushes through FCM', () => {
   expect(
-    readServerConfig({ SERVER_MEDIA_STORAGE: 'cloud', GCLOUD_PROJECT: 'tabbytune' }).messaging,
+    readServerConfig({
+      SERVER_MEDIA_STORAGE: 'cloud',
+      GCLOUD_PROJECT: 'tabbytune',
+      SERVER_STORAGE_BUCKET: 'tabbytune.firebasestorage.app',
+    }).messaging,
   ).toBe('fcm');
 });
 
@@ -22,6 +26,7 @@ test.each([
   [{ SERVER_PORT: 'eighty' }],
   [{ SERVER_MEDIA_STORAGE: 's3' }],
   [{ SERVER_GENERATION_CONCURRENCY: '0' }],
+  [{ SERVER_MEDIA_STORAGE: 'cloud', GCLOUD_PROJECT: 'tabbytune' }],
   // Unsigned emulator tokens must never be accepted for a real project.
   [
     {

@@ -519,7 +519,10 @@ describe('the local road', () => {
 
 describe('the hosted flavour', () => {
   test('has no local-only endpoints and starts the generation itself after submit', async () => {
-    const hosted = await startTestServer({ SERVER_MEDIA_STORAGE: 'cloud' });
+    const hosted = await startTestServer({
+      SERVER_MEDIA_STORAGE: 'cloud',
+      SERVER_STORAGE_BUCKET: 'test-bucket',
+    });
     try {
       await hosted.addUpload('sound.mp4');
       await hosted.addUpload('thumb.png');
