@@ -29,6 +29,11 @@ import { remoteConfigServiceProvider } from './data/service/remote_config_servic
 import { sessionSourceProvider } from './data/service/session_source.ts';
 import { ConsoleCrashReporterService } from './data/service/web/console_crash_reporter_service.ts';
 import { createHtmlAudioPlayerFactory } from './data/service/web/html_audio_player.ts';
+import { ffmpegServiceProvider } from './data/service/ffmpeg_service.ts';
+import { filePickerServiceProvider } from './data/service/file_picker_service.ts';
+import { OpfsFileSystemService } from './data/service/web/opfs_file_system_service.ts';
+import { WebFilePickerService } from './data/service/web/web_file_picker_service.ts';
+import { createWebFfmpegService } from './data/service/web/web_media_services.ts';
 import { LocalNotificationsWeb } from './data/service/web/local_notifications_web.ts';
 import { MessagingWeb } from './data/service/web/messaging_web.ts';
 import { DeviceLocaleSourceWeb } from './data/service/web/device_locale_source_web.ts';
@@ -138,6 +143,14 @@ export const webPlatform: Platform = {
       () => new CrashTriggerServiceWeb(webPlatform.crashReporter),
     ),
     // ── Media (FFmpeg, files, players) ─────────────────────────────────────────────────────
+    overrideWith(fileSystemServiceProvider, () => new OpfsFileSystemService()),
+    overrideWith(ffmpegServiceProvider, (ref) =>
+      createWebFfmpegService(ref.read(fileSystemServiceProvider)),
+    ),
+    overrideWith(
+      filePickerServiceProvider,
+      (ref) => new WebFilePickerService(ref.read(fileSystemServiceProvider)),
+    ),
     overrideWith(audioPlayerFactoryProvider, (ref) =>
       createHtmlAudioPlayerFactory(ref.read(fileSystemServiceProvider)),
     ),

@@ -20,14 +20,25 @@ export type WebMediaServiceSettings = Partial<
   Omit<FfmpegWasmServiceOptions, 'fileSystem' | 'singleThreadCoreBase' | 'multiThreadCoreBase'>
 > & { readonly fileSystem?: FileSystemService };
 
-export function createWebMediaServices(settings: WebMediaServiceSettings = {}): WebMediaServices {
-  const { fileSystem = new OpfsFileSystemService(), ...runnerSettings } = settings;
-  const ffmpeg = new FfmpegWasmService({
-    ...runnerSettings,
+/** The browser's FFmpeg runner over a file system, loading the cores the build copied in. */
+export function createWebFfmpegService(
+  fileSystem: FileSystemService,
+  settings: Omit<WebMediaServiceSettings, 'fileSystem'> = {},
+): FfmpegService {
+  return new FfmpegWasmService({
+    ...settings,
     fileSystem,
     // Set by vite/ffmpeg_core_plugin.ts: the versioned folders of the copied cores.
     singleThreadCoreBase: __FFMPEG_CORE_BASE__,
     multiThreadCoreBase: __FFMPEG_CORE_MT_BASE__,
   });
-  return { fileSystem, ffmpeg, filePicker: new WebFilePickerService(fileSystem) };
+}
+
+export function createWebMediaServices(settings: WebMediaServiceSettings = {}): WebMediaServices {
+  const { fileSystem = new OpfsFileSystemService(), ...runnerSettings } = settings;
+  return {
+    fileSystem,
+    ffmpeg: createWebFfmpegService(fileSystem, runnerSettings),
+    filePicker: new WebFilePickerService(fileSystem),
+  };
 }
