@@ -68,6 +68,9 @@ function pieceDocument(userId: string, id: string) {
   return admin.firestore.doc(`userMedia/${userId}/generatedPieces/${id}`);
 }
 
+// Snapshots can take a while when the whole suite shares the machine.
+const patiently = { timeout: 15_000 } as const;
+
 const at = (minute: number) => Timestamp.fromDate(new Date(2024, 2, 2, 9, minute));
 
 test('no list without a session; new documents recompute it without any user action', async () => {
@@ -75,14 +78,16 @@ test('no list without a session; new documents recompute it without any user act
   expect(lists).toEqual([]);
 
   const userId = await signIn();
-  await expect.poll(() => lists.at(-1)).toEqual([]);
+  await expect.poll(() => lists.at(-1), patiently).toEqual([]);
 
   await pieceDocument(userId, 'p1').set({
     name: 'Tabby',
     thumbnailFileName: 'thumb.png',
     submittedAt: at(0),
   });
-  await expect.poll(() => lists.at(-1)?.map((piece) => piece.kind)).toEqual(['generating']);
+  await expect
+    .poll(() => lists.at(-1)?.map((piece) => piece.kind), patiently)
+    .toEqual(['generating']);
   const base = inject('stack').serverUrl;
   expect(lists.at(-1)?.[0]).toEqual({
     kind: 'generating',
@@ -93,7 +98,7 @@ test('no list without a session; new documents recompute it without any user act
   });
 
   await pieceDocument(userId, 'p1').update({ movieFileName: 'p1.mp4', generatedAt: at(5) });
-  await expect.poll(() => lists.at(-1)?.[0]?.kind).toBe('generated');
+  await expect.poll(() => lists.at(-1)?.[0]?.kind, patiently).toBe('generated');
   expect(lists.at(-1)?.[0]).toMatchObject({
     movieUrl: `${base}/static/exports/p1.mp4`,
     movieExtension: '.mp4',
@@ -112,7 +117,7 @@ test('thirty-one pieces list the thirty newest', async () => {
     });
   }
   await batch.commit();
-  await expect.poll(() => lists.at(-1)?.length, { timeout: 10_000 }).toBe(30);
+  await expect.poll(() => lists.at(-1)?.length, patiently).toBe(30);
   const ids = lists.at(-1)?.map((piece) => piece.id);
   expect(ids?.[0]).toBe('p30');
   expect(ids).not.toContain('p0');
