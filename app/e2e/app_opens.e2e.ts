@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/stack/chromium.ts';
+import { lookupAppLocalizations } from '../src/l10n/app_localizations.ts';
 
 let browser: Browser;
 
@@ -59,6 +60,10 @@ test.each([
     await expect.poll(() => currentRoute(page), { timeout: 30_000 }).toBe('LoginScreen');
     expect(await page.title()).toBe('Tabbytune');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect
+      .poll(() => heading.innerText().catch(() => ''))
+      .toBe(lookupAppLocalizations(language).loginCreateAccountHeading);
     // The family "uzura" has the glyphs of the language.
     const faces = await page.evaluate(
       async (text) => (await document.fonts.load('16px uzura', text)).length,

@@ -115,7 +115,13 @@ export const webPlatform: Platform = {
       packageInfoServiceProvider,
       () => new PackageInfoServiceWeb(settings, { buildNumber: '1', versionName: packageVersion }),
     ),
-    overrideWith(remoteConfigServiceProvider, () => new RemoteConfigServiceWeb(hosted.app)),
+    overrideWith(
+      remoteConfigServiceProvider,
+      () =>
+        new RemoteConfigServiceWeb(hosted.app, {
+          realtimeUpdates: flavor !== Flavor.emulator,
+        }),
+    ),
     // ── Data layer ─────────────────────────────────────────────────────────────────────────
     overrideWith(
       analyticsLoggerProvider,

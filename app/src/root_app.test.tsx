@@ -31,7 +31,10 @@ test.each([
       </ContainerScope>,
     );
     expect(document.querySelector('[data-route-name]')).toBeNull();
-    expect(await screen.findByRole('heading', { name: heading })).toBeDefined();
+    // The first screens load lazily: allow for a busy machine.
+    expect(
+      await screen.findByRole('heading', { name: heading }, { timeout: 10_000 }),
+    ).toBeDefined();
     expect(document.querySelectorAll('[data-route-name]')).toHaveLength(1);
     expect(screens).toEqual([routeName]);
     expect(document.title).toBe('Tabbytune');

@@ -20,7 +20,14 @@ export class RemoteConfigServiceWeb implements RemoteConfigService {
 
   constructor(
     private readonly _app: FirebaseApp,
-    private readonly _activationTimeoutMilliseconds = 3000,
+    private readonly _options: {
+      readonly activationTimeoutMilliseconds?: number;
+      /**
+       * Off where the project has no Remote Config service (the emulator flavour's demo
+       * project): the real-time channel would only retry against an unreachable host.
+       */
+      readonly realtimeUpdates?: boolean;
+    } = {},
   ) {}
 
   async activate(): Promise<boolean> {
@@ -31,7 +38,7 @@ export class RemoteConfigServiceWeb implements RemoteConfigService {
       timer = setTimeout(() => {
         console.warn('Remote config activation timed out; the defaults stay in force.');
         resolve(false);
-      }, this._activationTimeoutMilliseconds);
+      }, this._options.activationTimeoutMilliseconds ?? 3000);
     });
     try {
       return await Promise.race([
@@ -58,7 +65,7 @@ export class RemoteConfigServiceWeb implements RemoteConfigService {
     onError?: (error: unknown) => void,
   ): () => void {
     const config = this._config();
-    if (config === undefined) return () => {};
+    if (config === undefined || this._options.realtimeUpdates === false) return () => {};
     return onConfigUpdate(config, {
       next: (update) => listener(update.getUpdatedKeys()),
       error: (error) => onError?.(error),
