@@ -55,6 +55,7 @@
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai/vanilla';
 import { atomFamily, type AtomFamily } from 'jotai-family';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value.ts';
+import { callAll } from './call_all.ts';
 import type { StateSource } from './state_holder.ts';
 import { valueEquals } from './value_equals.ts';
 
@@ -399,16 +400,7 @@ class Lifecycle {
   }
 
   runDisposers(): void {
-    const disposers = this.#disposers.splice(0).reverse();
-    let firstError: { readonly error: unknown } | undefined;
-    for (const cleanup of disposers) {
-      try {
-        cleanup();
-      } catch (error) {
-        firstError ??= { error };
-      }
-    }
-    if (firstError !== undefined) throw firstError.error;
+    callAll(this.#disposers.splice(0).reverse());
   }
 }
 

@@ -37,6 +37,7 @@
  * `mounted` is false, so a late completion of asynchronous work cannot resurrect a closed screen.
  */
 import { useCallback, useSyncExternalStore } from 'react';
+import { callAll } from './call_all.ts';
 
 export type StateListener<S> = (state: S, previous: S) => void;
 export type StateUpdate<S> = S | ((current: S) => S);
@@ -81,16 +82,7 @@ export abstract class StateHolder<S, L = never> implements StateSource<S> {
       typeof update === 'function' ? (update as (current: S) => S)(previous) : (update as S);
     if (Object.is(next, previous)) return;
     this.#state = next;
-    let firstError: { readonly error: unknown } | undefined;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(next, previous);
-      } catch (error) {
-        firstError ??= { error };
-      }
-    }
-    // One failing listener must not keep the others from seeing the change.
-    if (firstError !== undefined) throw firstError.error;
+    callAll([...this.#listeners], next, previous);
   }
 
   /** Calls `listener` after each change; returns the function that stops it. */
@@ -133,16 +125,7 @@ export abstract class StateHolder<S, L = never> implements StateSource<S> {
     this.#mounted = false;
     this.#listeners.clear();
     this.#viewListener = undefined;
-    const disposers = this.#disposers.splice(0).reverse();
-    let firstError: { readonly error: unknown } | undefined;
-    for (const cleanup of disposers) {
-      try {
-        cleanup();
-      } catch (error) {
-        firstError ??= { error };
-      }
-    }
-    if (firstError !== undefined) throw firstError.error;
+    callAll(this.#disposers.splice(0).reverse());
   }
 }
 
