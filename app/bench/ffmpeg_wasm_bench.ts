@@ -5,7 +5,7 @@
 // own runner, in the media harness page of the Vite dev server) and natively,
 // in the same run. Prints a table; asserts nothing.
 //
-//   npm run bench:media -w app [-- --threads 2,4,8 --skip-single-thread]
+//   npm run bench:media -w app [-- --threads default,2,4,8 --skip-single-thread]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +22,7 @@ import {
   trimCommandLine,
 } from '../src/data/service/ffmpeg_command_lines.ts';
 import type { MediaHarness } from '../src/dev/media_harness.ts';
+import { defaultThreadCount } from '../src/data/service/web/ffmpeg_wasm_service.ts';
 
 const appDirectory = join(dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -29,7 +30,8 @@ const option = (name: string) => {
   const index = argv.indexOf(name);
   return index < 0 ? undefined : argv[index + 1];
 };
-const threadCounts = (option('--threads') ?? '2,4,8').split(',').map(Number);
+// "default" is what the app's runner picks for this machine's processor count.
+const threadCounts = (option('--threads') ?? 'default,4').split(',');
 const withSingleThread = !argv.includes('--skip-single-thread');
 
 // The command lines under test, with the paths the app uses.
@@ -149,12 +151,13 @@ try {
 
   const nativeConversion = timeNative(nativeRoot, conversion);
   const nativeCuts = cuts.reduce((sum, cut) => sum + timeNative(nativeRoot, cut), 0);
+  const processors = await page.evaluate(() => navigator.hardwareConcurrency);
   const settings: { label: string; useMultiThread: boolean; threadCount?: number }[] = [
-    ...threadCounts.map((threadCount) => ({
-      label: `multi-thread, ${threadCount} threads`,
-      useMultiThread: true,
-      threadCount,
-    })),
+    ...threadCounts.map((count) => {
+      const threadCount = count === 'default' ? defaultThreadCount(processors) : Number(count);
+      const label = `multi-thread, ${threadCount} threads${count === 'default' ? ' (default)' : ''}`;
+      return { label, useMultiThread: true, threadCount };
+    }),
     ...(withSingleThread ? [{ label: 'single-thread', useMultiThread: false }] : []),
   ];
   for (const setting of settings) {

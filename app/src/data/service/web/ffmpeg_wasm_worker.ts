@@ -5,7 +5,6 @@
 // in-memory file system under the same paths and sent back as bytes. The
 // arguments therefore reach FFmpeg exactly as given.
 /// <reference lib="webworker" />
-import type { FFmpegCoreModule, FFmpegCoreModuleFactory } from '@ffmpeg/types';
 import type {
   FfmpegWorkerInput,
   FfmpegWorkerLoad,
@@ -29,7 +28,24 @@ interface CoreFileSystem {
   filesystems: { WORKERFS: unknown };
 }
 
-let core: FFmpegCoreModule | undefined;
+/** What this worker uses of an ffmpeg.wasm core (@ffmpeg/core, @ffmpeg/core-mt). */
+interface FfmpegCore {
+  readonly FS: unknown;
+  /** The last run's return code. */
+  readonly ret: number;
+  exec(...args: string[]): number;
+  reset(): void;
+  setLogger(logger: (log: { readonly type: string; readonly message: string }) => void): void;
+  setProgress(
+    handler: (progress: { readonly progress: number; readonly time: number }) => void,
+  ): void;
+}
+
+type FfmpegCoreFactory = (overrides: {
+  readonly mainScriptUrlOrBlob: string;
+}) => Promise<FfmpegCore>;
+
+let core: FfmpegCore | undefined;
 let currentRunId = 0;
 
 function reply(message: FfmpegWorkerReply, transfer: Transferable[] = []): void {
@@ -41,7 +57,7 @@ async function load({ core: urls, threadCount }: FfmpegWorkerLoad): Promise<void
     Object.defineProperty(self.navigator, 'hardwareConcurrency', { get: () => threadCount });
   }
   const imported = (await import(/* @vite-ignore */ urls.coreUrl)) as {
-    default: FFmpegCoreModuleFactory;
+    default: FfmpegCoreFactory;
   };
   // The core finds its .wasm and pthread worker through the fragment of
   // mainScriptUrlOrBlob; that is how ffmpeg.wasm passes Blob URLs to it.
@@ -70,7 +86,7 @@ interface PthreadPool {
  * it. Let it catch up before reporting the run, or the next run finds the
  * pool short and stalls creating new threads.
  */
-async function settleThreads(module: FFmpegCoreModule): Promise<number | undefined> {
+async function settleThreads(module: FfmpegCore): Promise<number | undefined> {
   const pool = (module as { PThread?: PthreadPool }).PThread;
   if (pool === undefined) return undefined;
   for (let waited = 0; pool.runningWorkers.length > 0 && waited < 2000; waited += 10) {
@@ -79,7 +95,7 @@ async function settleThreads(module: FFmpegCoreModule): Promise<number | undefin
   return pool.unusedWorkers.length;
 }
 
-async function run(module: FFmpegCoreModule, request: FfmpegWorkerRun): Promise<void> {
+async function run(module: FfmpegCore, request: FfmpegWorkerRun): Promise<void> {
   const fs = module.FS as unknown as CoreFileSystem;
   const mounts = request.inputs.map((input, index) => mountInput(fs, input, index));
   for (const path of request.outputPaths) {
