@@ -83,6 +83,18 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     });
     children.push(server);
     await waitForHttp(`http://${host}:${ports.server}/health`, server);
+    // The templates the app lists: rendered and written once, kept while current.
+    const templatesSeeded = startChild({
+      name: 'templates',
+      command: join(repositoryRoot, 'node_modules', '.bin', 'tsx'),
+      args: [
+        join(repositoryRoot, 'server', 'src', 'templates', 'seed_templates.ts'),
+        '--if-missing',
+      ],
+      cwd: join(repositoryRoot, 'server'),
+      env: { ...process.env, ...adminEnvironment, SERVER_DATA_DIR: options.serverDataDirectory },
+      output: outputOf('templates'),
+    }).exited;
     let appUrl: string | undefined;
     if (ports.app !== undefined) {
       const app = startChild({
@@ -98,6 +110,9 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       children.push(app);
       appUrl = `http://${host}:${ports.app}/`;
       await waitForHttp(appUrl, app);
+    }
+    if ((await templatesSeeded) !== 0) {
+      throw new Error('seeding the templates failed (its output says why)');
     }
     const firstExit = Promise.race(children.map((child) => child.exited.then(() => child.name)));
     return {
