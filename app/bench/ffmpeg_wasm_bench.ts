@@ -149,8 +149,6 @@ try {
   console.log(`conversion: ffmpeg ${conversion.join(' ')}`);
   console.log('\nrun  |  ffmpeg.wasm  |  native  |  ratio');
 
-  const nativeConversion = timeNative(nativeRoot, conversion);
-  const nativeCuts = cuts.reduce((sum, cut) => sum + timeNative(nativeRoot, cut), 0);
   const processors = await page.evaluate(() => navigator.hardwareConcurrency);
   const settings: { label: string; useMultiThread: boolean; threadCount?: number }[] = [
     ...threadCounts.map((count) => {
@@ -170,7 +168,10 @@ try {
       console.log(`${label}: the runner fell back to the ${kind} core`);
     }
     console.log(`${label}: core loaded and first run in ${seconds(load)} s`);
+    // Native runs right before each browser run, so both see the same machine load.
+    const nativeConversion = timeNative(nativeRoot, conversion);
     report(`step 3 conversion, ${label}`, await timeWasm(page, conversion), nativeConversion);
+    const nativeCuts = cuts.reduce((sum, cut) => sum + timeNative(nativeRoot, cut), 0);
     let wasmCuts = 0;
     const each: number[] = [];
     for (const cut of cuts) each.push(await timeWasm(page, cut));
