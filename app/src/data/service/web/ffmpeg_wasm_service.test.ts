@@ -237,3 +237,34 @@ test('a core that cannot load at all fails the run, and a later run tries again'
   expect(await runner.run(['-version'])).toEqual({ type: 'completed', returnCode: 0 });
   expect(workers).toHaveLength(3);
 });
+
+test('an output that cannot be written fails the run but keeps the core', async () => {
+  const { runner, workers } = service(
+    [
+      (request, worker) => {
+        loads(request, worker);
+        if (request.type === 'run') {
+          const bytes = new Uint8Array([1]);
+          worker.reply({
+            type: 'ran',
+            id: request.id,
+            returnCode: 0,
+            outputs: [{ path: '/temporary/o.png', bytes }],
+          });
+        }
+      },
+    ],
+    {
+      fileSystem: {
+        isLocalPath: (text) => text.startsWith('/temporary/'),
+        readBlob: async () => null,
+        writeBytes: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+      },
+    },
+  );
+  expect(await runner.run(['-y', '/temporary/o.png'])).toEqual({
+    type: 'failed',
+    reason: expect.stringContaining("the run's output could not be written"),
+  });
+  expect(workers[0]?.terminated).toBe(false);
+});

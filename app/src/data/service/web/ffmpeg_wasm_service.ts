@@ -78,6 +78,11 @@ class StalledError extends Error {
 
 type RanReply = Extract<FfmpegWorkerReply, { type: 'ran' }>;
 
+interface RunFiles {
+  readonly inputs: readonly FfmpegWorkerInput[];
+  readonly outputPaths: readonly string[];
+}
+
 interface PendingReply {
   resolve(reply: FfmpegWorkerReply): void;
   reject(error: Error): void;
@@ -199,20 +204,16 @@ export class FfmpegWasmService implements FfmpegService {
     options: FfmpegRunOptions,
     generation: number,
   ): Promise<FfmpegRunOutcome> {
-    const { fileSystem } = this.#options;
-    const inputs: FfmpegWorkerInput[] = [];
-    const outputPaths: string[] = [];
-    for (const [index, arg] of args.entries()) {
-      if (!fileSystem.isLocalPath(arg)) continue;
-      if (args[index - 1] === '-i') {
-        // A missing input is left for FFmpeg to report, as it would natively.
-        const content = await fileSystem.readBlob(arg);
-        if (content !== null && !inputs.some((input) => input.path === arg))
-          inputs.push({ path: arg, content });
-      } else if (!outputPaths.includes(arg)) {
-        outputPaths.push(arg);
-      }
+    let files: RunFiles;
+    try {
+      files = await this.#filesOf(args);
+    } catch (error) {
+      return {
+        type: 'failed',
+        reason: `the run's files could not be read: ${asError(error).message}`,
+      };
     }
+    const { inputs, outputPaths } = files;
     const onActivity = (reply: FfmpegWorkerReply) => {
       if (reply.type === 'log') options.onLog?.(reply.message);
       else if (reply.type === 'progress' && reply.ratio >= 0 && reply.ratio <= 1)
@@ -249,7 +250,14 @@ export class FfmpegWasmService implements FfmpegService {
           console.debug(`FFmpeg core restarted: ${reply.idleThreads} idle threads left`);
           core.terminate(new Error('the FFmpeg core ran short of threads'));
         }
-        await this.#writeOutputs(reply);
+        try {
+          await this.#writeOutputs(reply);
+        } catch (error) {
+          return {
+            type: 'failed',
+            reason: `the run's output could not be written: ${asError(error).message}`,
+          };
+        }
         return { type: 'completed', returnCode: reply.returnCode };
       } catch (error) {
         if (error instanceof CancelledError || generation !== this.#generation) return cancelled;
@@ -268,6 +276,29 @@ export class FfmpegWasmService implements FfmpegService {
         return { type: 'failed', reason: asError(error).message };
       }
     }
+  }
+
+  /** Inputs: local paths right after "-i"; outputs: every other local path. */
+  async #filesOf(args: readonly string[]): Promise<RunFiles> {
+    const { fileSystem } = this.#options;
+    const inputs: FfmpegWorkerInput[] = [];
+    const outputPaths: string[] = [];
+    for (const [index, arg] of args.entries()) {
+      if (!fileSystem.isLocalPath(arg)) continue;
+      if (args[index - 1] === '-i') {
+        // A missing input is left for FFmpeg to report, as it would natively.
+        const content = await fileSystem.readBlob(arg);
+        if (content !== null && !inputs.some((input) => input.path === arg)) {
+          inputs.push({ path: arg, content });
+        }
+      } else if (!outputPaths.includes(arg)) {
+        outputPaths.push(arg);
+      }
+    }
+    return {
+      inputs,
+      outputPaths: outputPaths.filter((path) => !inputs.some((input) => input.path === path)),
+    };
   }
 
   async #writeOutputs(reply: RanReply): Promise<void> {
