@@ -46,10 +46,15 @@ import { appLinksProvider } from './data/definitions/app_links.ts';
 import { crashTriggerServiceProvider } from './data/service/crash_trigger_service.ts';
 import { googleSignInServiceProvider } from './data/service/google_sign_in_service.ts';
 import { inAppReviewServiceProvider } from './data/service/in_app_review_service.ts';
-import { shareServiceProvider } from './data/service/share_service.ts';
+import { fileShareServiceProvider, shareServiceProvider } from './data/service/share_service.ts';
+import { fileDownloadServiceProvider } from './data/service/file_download_service.ts';
+import { videoPlayerFactoryProvider } from './data/service/video_player_service.ts';
+import { FetchFileDownloadService } from './data/service/web/fetch_file_download_service.ts';
+import { createHtmlVideoPlayer } from './data/service/web/html_video_player.ts';
 import { urlLauncherServiceProvider } from './data/service/url_launcher_service.ts';
 import { CrashTriggerServiceWeb } from './data/service/web/crash_trigger_service_web.ts';
 import { GoogleSignInServiceWeb } from './data/service/web/google_sign_in_service_web.ts';
+import { withGoogleSignInBrowserTestHook } from './data/service/web/google_sign_in_browser_test_hook.ts';
 import { InAppReviewServiceWeb } from './data/service/web/in_app_review_service_web.ts';
 import { ShareServiceWeb } from './data/service/web/share_service_web.ts';
 import { UrlLauncherServiceWeb } from './data/service/web/url_launcher_service_web.ts';
@@ -135,14 +140,14 @@ export const webPlatform: Platform = {
     overrideWith(deviceLocaleSourceProvider, () => new DeviceLocaleSourceWeb()),
     overrideWith(preferenceServiceProvider, () => new PreferenceServiceWeb()),
     // ── Accounts ───────────────────────────────────────────────────────────────────────────
-    overrideWith(
-      googleSignInServiceProvider,
-      () =>
+    overrideWith(googleSignInServiceProvider, () =>
+      withGoogleSignInBrowserTestHook(
         new GoogleSignInServiceWeb({
           firebaseOptions: options,
           authEmulatorUrl:
             flavor === Flavor.emulator ? emulatorEndpointsFrom(settings).authUrl : undefined,
         }),
+      ),
     ),
     overrideWith(
       crashTriggerServiceProvider,
@@ -171,6 +176,16 @@ export const webPlatform: Platform = {
         ),
     ),
     overrideWith(shareServiceProvider, () => new ShareServiceWeb()),
+    // ── Pieces and playback (video screen) ─────────────────────────────────────────────────
+    overrideWithValue(videoPlayerFactoryProvider, createHtmlVideoPlayer),
+    overrideWith(
+      fileDownloadServiceProvider,
+      (ref) => new FetchFileDownloadService(ref.read(fileSystemServiceProvider)),
+    ),
+    overrideWith(fileShareServiceProvider, (ref) => {
+      const fileSystem = ref.read(fileSystemServiceProvider);
+      return new ShareServiceWeb(undefined, (path) => fileSystem.readBlob(path));
+    }),
     overrideWith(
       localNotificationFacilityProvider,
       () => new LocalNotificationsWeb({ iconUrl: '/assets/icon/icon-192.png' }),

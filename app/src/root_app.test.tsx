@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 test.each([
   [null, 'LoginScreen', 'Create Account'],
-  [fakeUser('cat-owner'), 'HomeScreen', 'HomeScreen'],
+  [fakeUser('cat-owner'), 'HomeScreen', 'Created Pieces'],
 ])(
   'the root is empty until the start page is decided, then shows its screen (%#)',
   async (user, routeName, heading) => {

@@ -20,8 +20,8 @@ import type { Route } from './navigation/route.ts';
 import { StartPage } from './root_state.ts';
 import { rootViewModelProvider } from './root_view_model.ts';
 import { createAppTheme } from './theme/app_theme.ts';
+import { HomeScreen } from './ui/home_screen.tsx';
 import { LoginScreen } from './ui/login_screen.tsx';
-import { placeholderScreenRoute } from './ui/placeholder_screen.tsx';
 import { updateAppScreenRoute } from './update_app_screen.tsx';
 
 /**
@@ -31,7 +31,7 @@ import { updateAppScreenRoute } from './update_app_screen.tsx';
 export const startPageRoutes: Readonly<Record<StartPage, () => Route>> = {
   [StartPage.updateApp]: updateAppScreenRoute,
   [StartPage.login]: () => LoginScreen.route(),
-  [StartPage.home]: () => placeholderScreenRoute('HomeScreen'),
+  [StartPage.home]: () => HomeScreen.route(),
 };
 
 /** The first route stack: exactly one page route, the start page's screen. */

@@ -93,9 +93,25 @@ export interface AppLocalizations {
   // (end of Account errors)
 
   // ── Home screen (HomeScreen) ─────────────────────────────────────────────────────────
+  readonly homeAppBarTitle: string;
+  readonly homeNoPieces: string;
+  /** The spoken label of the "+" button. */
+  readonly homeCreatePiece: string;
+  /** The line under the title of a piece still being generated. */
+  readonly homeGenerating: string;
+  readonly homeConfirmToMakePieceMessage: string;
+  readonly homeConfirmToMakePieceDoNotShowAgain: string;
+  readonly homeConfirmToMakePieceContinue: string;
+  readonly homeConfirmToMakePieceCancel: string;
   // (end of Home screen)
 
   // ── Video screen (VideoScreen) ───────────────────────────────────────────────────────
+  /** The spoken label of the app bar's share button. */
+  readonly videoShareButtonLabel: string;
+  readonly videoLoadingError: string;
+  readonly videoShareFailed: string;
+  /** Where the browser cannot share files, the video is saved as a download instead. */
+  readonly videoSavedAsDownload: string;
   // (end of Video screen)
 
   // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────

@@ -77,9 +77,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of Account errors)
 
   // ── Home screen (HomeScreen) ─────────────────────────────────────────────────────────
+  readonly homeAppBarTitle = 'Created Pieces';
+  readonly homeNoPieces =
+    "You haven't created any pieces yet. Create your pieces by tapping the “+” button at the bottom right.";
+  readonly homeCreatePiece = 'Create Piece';
+  readonly homeGenerating = 'Generating...';
+  readonly homeConfirmToMakePieceMessage =
+    'You have reached the maximum number of pieces you can access. When you create a new piece, one oldest piece will be deleted.';
+  readonly homeConfirmToMakePieceDoNotShowAgain = "Don't show again";
+  readonly homeConfirmToMakePieceContinue = 'Continue';
+  readonly homeConfirmToMakePieceCancel = 'Cancel';
   // (end of Home screen)
 
   // ── Video screen (VideoScreen) ───────────────────────────────────────────────────────
+  readonly videoShareButtonLabel = 'Share';
+  readonly videoLoadingError = 'The video could not be played. Please try again later.';
+  readonly videoShareFailed = 'The video could not be shared. Please try again.';
+  readonly videoSavedAsDownload = 'The video was saved to your downloads.';
   // (end of Video screen)
 
   // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────

@@ -76,9 +76,23 @@ export class AppLocalizationsJa implements AppLocalizations {
   // (end of Account errors)
 
   // ── Home screen (HomeScreen) ─────────────────────────────────────────────────────────
+  readonly homeAppBarTitle = 'つくった作品';
+  readonly homeNoPieces =
+    'まだ作品を制作していません。\n右下の “+” ボタンから作品を制作しましょう。';
+  readonly homeCreatePiece = '作品をつくる';
+  readonly homeGenerating = '制作中...';
+  readonly homeConfirmToMakePieceMessage =
+    '所有できる作品の最大数を超えました。新しく作品を1つ完成させると過去の作品が1つ削除されていきます。';
+  readonly homeConfirmToMakePieceDoNotShowAgain = '今後表示しない';
+  readonly homeConfirmToMakePieceContinue = '続ける';
+  readonly homeConfirmToMakePieceCancel = 'キャンセル';
   // (end of Home screen)
 
   // ── Video screen (VideoScreen) ───────────────────────────────────────────────────────
+  readonly videoShareButtonLabel = '共有';
+  readonly videoLoadingError = '動画を再生できませんでした。時間をおいてもう一度お試しください。';
+  readonly videoShareFailed = '動画を共有できませんでした。もう一度お試しください。';
+  readonly videoSavedAsDownload = '動画をダウンロードに保存しました。';
   // (end of Video screen)
 
   // ── Template selection (SelectTemplateScreen) ────────────────────────────────────────
