@@ -24,7 +24,10 @@ import type { LoginThirdPartyError } from '../model/login_third_party_error.ts';
 import type { Profile } from '../model/profile.ts';
 import { Result } from '../model/result.ts';
 import { authActionsProvider, type AuthActions } from '../service/auth_actions.ts';
-import { pushNotificationServiceProvider } from '../service/push_notification_service.ts';
+import {
+  notificationPermissionRevisionProvider,
+  pushNotificationServiceProvider,
+} from '../service/push_notification_service.ts';
 import { sessionProvider } from '../service/session_provider.ts';
 import {
   thirdPartyAuthActionsProvider,
@@ -234,6 +237,9 @@ export const registrationTokenProvider = asyncProvider(
   async (ref): Promise<string | undefined> => {
     const session = ref.watch(sessionStreamProvider.future);
     const pushNotificationService = ref.watch(pushNotificationServiceProvider);
+    // On the web a token exists only once notifications are allowed: ask again after each
+    // permission request, or a user who allows them would get no pushes until the next start.
+    ref.watch(notificationPermissionRevisionProvider);
     await session;
     return pushNotificationService.registrationToken();
   },
