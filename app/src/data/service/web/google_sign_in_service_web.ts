@@ -9,6 +9,7 @@ import {
   signInWithPopup,
   signOut,
   type Auth,
+  type UserCredential,
 } from 'firebase/auth';
 import { authErrorCode, isPopupCancellation } from '../auth_error_code.ts';
 import type { GoogleSignInAccountTokens, GoogleSignInService } from '../google_sign_in_service.ts';
@@ -18,7 +19,12 @@ export interface GoogleSignInServiceWebOptions {
   readonly firebaseOptions: FirebaseOptions;
   /** The Auth emulator's address when the flavour uses it ("http://127.0.0.1:9099"). */
   readonly authEmulatorUrl: string | undefined;
+  /** Google's account page; the popup unless a test drives the flow without a browser. */
+  readonly accountPage?: (auth: Auth, provider: GoogleAuthProvider) => Promise<UserCredential>;
 }
+
+const popupAccountPage = (auth: Auth, provider: GoogleAuthProvider) =>
+  signInWithPopup(auth, provider, browserPopupRedirectResolver);
 
 let instanceCount = 0;
 
@@ -28,19 +34,18 @@ let instanceCount = 0;
  * Google tokens and is then undone; the app's own instance signs in, links or re-authenticates
  * with the tokens, which keeps one error mapping for every platform.
  *
- * The instance is made when the service is built, before any button is pressed: browsers that
- * allow a popup only straight from a tap need the popup machinery to be ready by then.
+ * The instance is made once, when the service is first used, and kept for the run (signed out
+ * after each use), so the SDK prepares its popup machinery once, not on every tap.
  */
 export class GoogleSignInServiceWeb implements GoogleSignInService {
   readonly #auth: Auth;
+  readonly #accountPage: NonNullable<GoogleSignInServiceWebOptions['accountPage']>;
 
   constructor(options: GoogleSignInServiceWebOptions) {
+    this.#accountPage = options.accountPage ?? popupAccountPage;
     instanceCount += 1;
     const app = initializeApp(options.firebaseOptions, `google-sign-in-${instanceCount}`);
-    this.#auth = initializeAuth(app, {
-      persistence: inMemoryPersistence,
-      popupRedirectResolver: browserPopupRedirectResolver,
-    });
+    this.#auth = initializeAuth(app, { persistence: inMemoryPersistence });
     if (options.authEmulatorUrl !== undefined) {
       connectAuthEmulator(this.#auth, options.authEmulatorUrl, { disableWarnings: true });
     }
@@ -49,7 +54,7 @@ export class GoogleSignInServiceWeb implements GoogleSignInService {
   async signIn(): Promise<GoogleSignInAccountTokens | undefined> {
     let result;
     try {
-      result = await signInWithPopup(this.#auth, new GoogleAuthProvider());
+      result = await this.#accountPage(this.#auth, new GoogleAuthProvider());
     } catch (error) {
       if (isPopupCancellation(authErrorCode(error))) return undefined;
       throw error;
