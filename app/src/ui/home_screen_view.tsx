@@ -75,7 +75,14 @@ export default function HomeScreenView(props: {
         <Typography
           variant="body1"
           data-testid="home-no-pieces"
-          sx={{ color: 'text.disabled', textAlign: 'center', whiteSpace: 'pre-line' }}
+          sx={{
+            color: 'text.disabled',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            // Japanese lines break between phrases, not inside a word ("しましょ/う").
+            wordBreak: 'auto-phrase',
+            textWrap: 'pretty',
+          }}
         >
           {l10n.homeNoPieces}
         </Typography>
@@ -120,6 +127,8 @@ export default function HomeScreenView(props: {
         flexDirection: 'column',
         bgcolor: 'background.default',
         overflow: 'hidden',
+        // The floating button's layer stays inside this screen, under the routes above it.
+        isolation: 'isolate',
       }}
     >
       <AppBar position="static" color="primary">

@@ -52,7 +52,13 @@ export default function VideoScreenView(props: { readonly piece: PieceGenerated 
   return (
     <Box
       component="main"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000',
+        isolation: 'isolate',
+      }}
     >
       <Box inert={state.isProcessing} sx={{ display: 'contents' }}>
         <AppBar position="static" color="primary">
