@@ -1,5 +1,5 @@
 // Shared by the accounts browser tests: the app in a fresh browser context, Google's account
-// picker answered by the test, and opening settings from outside.
+// picker answered by the test, and the way to settings.
 //
 // Google's popup cannot run here: even against the Auth emulator the web SDK first loads a
 // helper script from Google's servers, which the closed test network refuses. The dev server
@@ -118,15 +118,12 @@ export function googlePickerOpenings(page: Page): Promise<number> {
   );
 }
 
-/**
- * Opens the settings screen over the current route through the dev server's hook on the route
- * stack, as the home screen's settings button does.
- */
-export async function openSettings(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
-    const { SettingsScreen } = await import('/src/ui/settings_screen.tsx');
-    void window.__tabbytuneRouteStack.push(SettingsScreen.route());
-  })()`);
+/** Opens the settings screen with the home screen's settings button. */
+export async function openSettings(page: Page, locale: 'en-US' | 'ja-JP'): Promise<void> {
+  await page
+    .locator('[data-route-name="HomeScreen"][data-current-route]')
+    .getByRole('button', { name: locale === 'ja-JP' ? '設定' : 'Settings', exact: true })
+    .click();
   await page.locator('[data-route-name="SettingsScreen"][data-current-route]').waitFor();
 }
 

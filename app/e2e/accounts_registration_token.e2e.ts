@@ -1,10 +1,7 @@
 // The background duties against the test stack's Auth and Firestore emulators: the device's
 // registration token is stored under whoever is signed in, and again under the next user.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { firestoreProvider } from '../src/data/service/hosted_services.ts';
 import { remoteConfigServiceProvider } from '../src/data/service/remote_config_service.ts';
 import { runBackgroundDuties } from '../src/data/usecase/app_use_case.ts';
@@ -16,9 +13,9 @@ import {
 import { overrideWithValue, provider } from '../src/di/container.ts';
 import { FakeRemoteConfig } from '../src/test_support/fake_services.ts';
 import { accountsTestContainer } from '../test/accounts/accounts_container.ts';
-import { adminFirestore, projectId } from './data_firestore.ts';
+import { adminFirestore, webClient } from './data_firestore.ts';
 
-let app: FirebaseApp;
+let closeClient: (() => Promise<void>) | undefined;
 let admin: ReturnType<typeof adminFirestore>;
 
 beforeAll(() => {
@@ -27,7 +24,7 @@ beforeAll(() => {
 
 afterAll(async () => {
   await admin.close();
-  if (app !== undefined) await deleteApp(app);
+  await closeClient?.();
 });
 
 async function storedTokens(userId: string): Promise<unknown> {
@@ -36,16 +33,9 @@ async function storedTokens(userId: string): Promise<unknown> {
 }
 
 test('the token is stored under the signed-in user, and under the next user after another sign-in', async () => {
-  const environment = inject('stack').appEnvironment;
-  app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `accounts-${randomUUID()}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, environment['VITE_AUTH_EMULATOR_URL'] ?? '', { disableWarnings: true });
-  const firestore = getFirestore(app);
-  connectFirestoreEmulator(
-    firestore,
-    environment['VITE_FIRESTORE_EMULATOR_HOST'] ?? '',
-    Number(environment['VITE_FIRESTORE_EMULATOR_PORT']),
-  );
+  const client = webClient();
+  closeClient = client.close;
+  const { auth, firestore } = client;
   const token = `device-token-${randomUUID()}`;
   const { container } = accountsTestContainer(auth, {
     registrationToken: token,

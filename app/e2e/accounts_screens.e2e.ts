@@ -92,7 +92,7 @@ test.each(['en-US', 'ja-JP'] as const)(
     // The login screen was replaced, so Back cannot return to it.
     expect(await page.locator('[data-route-name="LoginScreen"]').count()).toBe(0);
 
-    await openSettings(page);
+    await openSettings(page, locale);
     await current(page).getByText(t.createAccountTile, { exact: true }).waitFor();
     expect(await current(page).getByText(t.debug, { exact: true }).count()).toBe(1);
     expect(await current(page).getByText(t.deleteTile).count()).toBe(0);
@@ -140,7 +140,7 @@ test.each([
     await expect.poll(() => storedUserId(page)).not.toBeNull();
     const anonymousId = await storedUserId(page);
 
-    await openSettings(page);
+    await openSettings(page, locale);
     await current(page).getByText(t.createAccountTile, { exact: true }).click();
     await routeShown(page, 'LinkWithAccountScreen');
     const picture = new URL('assets/icon/google.svg', inject('stack').appUrl).href;
@@ -176,14 +176,14 @@ test('a Google account signed in elsewhere cannot be linked by another user', as
   await answerGooglePicker(first.page, account);
   await first.page.getByRole('button', { name: t.google }).click();
   await routeShown(first.page, 'HomeScreen');
-  await openSettings(first.page);
+  await openSettings(first.page, 'en-US');
   await current(first.page).getByText('Tabby Fan', { exact: true }).waitFor();
   expect(await current(first.page).getByText(t.deleteTile).count()).toBe(1);
 
   const second = await start('en-US');
   await second.page.getByRole('button', { name: t.createContinue }).click();
   await routeShown(second.page, 'HomeScreen');
-  await openSettings(second.page);
+  await openSettings(second.page, 'en-US');
   await current(second.page).getByText(t.createAccountTile, { exact: true }).click();
   await routeShown(second.page, 'LinkWithAccountScreen');
   await answerGooglePicker(second.page, account);

@@ -1,19 +1,18 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AccountProvider } from '../data/model/account_provider.ts';
-import type { LoginError } from '../data/model/login_error.ts';
-import type { Result } from '../data/model/result.ts';
 import { useWatch } from '../di/react.tsx';
 import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
 import { useNavigator } from '../navigation/navigator.tsx';
 import { startPageRoutes } from '../root_app.tsx';
 import { StartPage } from '../root_state.ts';
 import { AccountProcessingOverlay } from './account_processing_overlay.tsx';
+import {
+  AccountScreenCat,
+  AccountSignInButtons,
+  runSignInAction,
+} from './account_sign_in_buttons.tsx';
 import { useAccountSnackBar } from './account_snack_bar.tsx';
-import { ContinueWithAppleButton } from './component/continue_with_apple_button.tsx';
-import { ContinueWithGoogleButton } from './component/continue_with_google_button.tsx';
-import { SpeakingCatImage } from './component/speaking_cat_image.tsx';
-import { loginErrorMessage } from './login_error_message.ts';
 import { loginViewModelProvider } from './login_view_model.ts';
 
 /** The start page when nobody is signed in: Google, Apple, or on without an account. */
@@ -28,19 +27,18 @@ export default function LoginScreenView(): ReactNode {
   // home screen's.
   const goHome = () => void navigator.replace(startPageRoutes[StartPage.home]());
 
-  const onSignIn = async (
-    provider: AccountProvider,
-    signIn: () => Promise<Result<void, LoginError>>,
-  ) => {
-    const result = await signIn();
-    if (!viewModel.mounted) return;
-    if (result.kind === 'success') {
-      goHome();
-      return;
-    }
-    const message = loginErrorMessage(result.error, provider, l10n);
-    if (message !== undefined) show(message);
-  };
+  const onSignIn = (provider: AccountProvider) =>
+    void runSignInAction({
+      provider,
+      action: () =>
+        provider === AccountProvider.google
+          ? viewModel.continueWithGoogle()
+          : viewModel.continueWithApple(),
+      isMounted: () => viewModel.mounted,
+      onSuccess: goHome,
+      showMessage: show,
+      l10n,
+    });
 
   const onContinueWithoutLogin = async () => {
     const signedIn = await viewModel.continueWithoutLoginButton();
@@ -84,18 +82,7 @@ export default function LoginScreenView(): ReactNode {
           {texts.heading}
         </Typography>
         <Typography variant="body2">{texts.description}</Typography>
-        <Stack spacing="16px" sx={{ width: '100%', maxWidth: 320 }}>
-          <ContinueWithGoogleButton
-            onPress={() =>
-              void onSignIn(AccountProvider.google, () => viewModel.continueWithGoogle())
-            }
-          />
-          <ContinueWithAppleButton
-            onPress={() =>
-              void onSignIn(AccountProvider.apple, () => viewModel.continueWithApple())
-            }
-          />
-        </Stack>
+        <AccountSignInButtons onPress={onSignIn} />
         <Button variant="text" onClick={() => void viewModel.toggleMode()}>
           {texts.modeButton}
         </Button>
@@ -103,9 +90,7 @@ export default function LoginScreenView(): ReactNode {
           {texts.continueButton}
         </Button>
       </Box>
-      <Box sx={{ position: 'absolute', right: 16, bottom: 0, pointerEvents: 'none' }}>
-        <SpeakingCatImage isFlipped={false} />
-      </Box>
+      <AccountScreenCat />
       {state.isProcessing && <AccountProcessingOverlay />}
       {snackBar}
     </Box>

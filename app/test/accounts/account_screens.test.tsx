@@ -1,6 +1,6 @@
 // The account screens over the real authentication entries and a private Auth emulator; only
 // Google's account picker is a fake (it hands out the emulator's unsigned test tokens).
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { analyticsLoggerProvider } from '../../src/data/logger/analytics_logger.ts';
 import { packageInfoServiceProvider } from '../../src/data/service/package_info_service.ts';
@@ -20,27 +20,11 @@ import { LinkWithAccountScreen } from '../../src/ui/link_with_account_screen.tsx
 import { LoginScreen } from '../../src/ui/login_screen.tsx';
 import { SettingsScreen } from '../../src/ui/settings_screen.tsx';
 import { accountsTestContainer, type AccountsTestContainer } from './accounts_container.ts';
-import {
-  clearAuthEmulatorAccounts,
-  startPrivateAuthEmulator,
-  type PrivateAuthEmulator,
-} from './private_auth_emulator.ts';
+import { privateAuthEmulatorForFile } from './private_auth_emulator.ts';
 import { renderScreen } from './render_screen.tsx';
 
-let emulator: PrivateAuthEmulator;
+const emulator = privateAuthEmulatorForFile();
 const made: AccountsTestContainer[] = [];
-
-beforeAll(async () => {
-  emulator = await startPrivateAuthEmulator();
-}, 120_000);
-
-afterAll(async () => {
-  await emulator?.stop();
-});
-
-beforeEach(async () => {
-  await clearAuthEmulatorAccounts(emulator);
-});
 
 afterEach(() => {
   cleanup();
@@ -48,7 +32,7 @@ afterEach(() => {
 });
 
 async function setUp(): Promise<AccountsTestContainer> {
-  const accounts = accountsTestContainer(emulator.newAuth(), {
+  const accounts = accountsTestContainer(emulator().newAuth(), {
     overrides: [
       overrideWithValue(remoteConfigServiceProvider, new FakeRemoteConfig()),
       overrideWithValue(packageInfoServiceProvider, {
@@ -141,7 +125,9 @@ test('an account deleted from settings restarts the app on the login screen', as
       <RootApp />
     </ContainerScope>,
   );
-  expect(await within(root.container).findByRole('heading', { name: 'HomeScreen' })).toBeDefined();
+  await expect
+    .poll(() => root.container.querySelector('[data-route-name="HomeScreen"]'), lazyScreen)
+    .not.toBeNull();
 
   // The home screen opens settings; here a stack of its own stands in for it.
   renderScreen(accounts.container, SettingsScreen.route());

@@ -3,6 +3,7 @@
 // such as a sign-in that is too old to delete the account).
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import { startAuthEmulator } from '../../../scripts/stack/emulators.ts';
@@ -118,4 +119,25 @@ export async function clearAuthEmulatorAccounts(emulator: PrivateAuthEmulator): 
     method: 'DELETE',
   });
   if (!response.ok) throw new Error(`clearing the Auth emulator failed: ${response.status}`);
+}
+
+/**
+ * A private emulator for the whole test file, with its users cleared before each test. Call at
+ * the top of the file; the returned function gives the running emulator inside tests.
+ */
+export function privateAuthEmulatorForFile(): () => PrivateAuthEmulator {
+  let emulator: PrivateAuthEmulator | undefined;
+  beforeAll(async () => {
+    emulator = await startPrivateAuthEmulator();
+  }, 120_000);
+  afterAll(async () => {
+    await emulator?.stop();
+  });
+  beforeEach(async () => {
+    if (emulator !== undefined) await clearAuthEmulatorAccounts(emulator);
+  });
+  return () => {
+    if (emulator === undefined) throw new Error('the Auth emulator has not started');
+    return emulator;
+  };
 }

@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { OAuthProvider, signInWithCredential, type Auth } from 'firebase/auth';
 import {
-  clearAuthEmulatorAccounts,
   fakeGoogleIdToken,
-  startPrivateAuthEmulator,
-  type PrivateAuthEmulator,
+  privateAuthEmulatorForFile,
 } from '../../../test/accounts/private_auth_emulator.ts';
 import {
   recordingErrorReporter,
@@ -14,19 +12,7 @@ import {
 } from '../../../test/accounts/recording_reporters.ts';
 import { AuthActions, type InteractiveSignIn } from './auth_actions.ts';
 
-let emulator: PrivateAuthEmulator;
-
-beforeAll(async () => {
-  emulator = await startPrivateAuthEmulator();
-}, 120_000);
-
-afterAll(async () => {
-  await emulator?.stop();
-});
-
-beforeEach(async () => {
-  await clearAuthEmulatorAccounts(emulator);
-});
+const emulator = privateAuthEmulatorForFile();
 
 const catOwner = {
   idToken: fakeGoogleIdToken({
@@ -39,7 +25,7 @@ const catOwner = {
 };
 
 function setUp(interactiveSignIn?: InteractiveSignIn) {
-  const auth = emulator.newAuth();
+  const auth = emulator().newAuth();
   const errors = recordingErrorReporter();
   const events = recordingEventReporter();
   const actions = new AuthActions(auth, errors.reporter, events.reporter, interactiveSignIn);
@@ -157,7 +143,7 @@ describe('against the Auth emulator', () => {
       const { auth, actions, reports } = setUp(interactive);
       if (interactive === undefined) await actions.loginWithGoogle(catOwner);
       else expect((await actions.loginOrLinkWithApple()).kind).toBe('success');
-      emulator.failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+      emulator().failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
 
       expect(await actions.delete()).toEqual({
         kind: 'failure',
@@ -171,7 +157,7 @@ describe('against the Auth emulator', () => {
   test('an anonymous user asked to sign in afresh cannot be, so deletion is unrecoverable', async () => {
     const { actions, reports } = setUp();
     await actions.signInAnonymously();
-    emulator.failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    emulator().failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     expect(await actions.delete()).toEqual({
       kind: 'failure',
       error: { kind: 'unrecoverable' },

@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { OAuthProvider, signInWithCredential, type Auth } from 'firebase/auth';
 import {
   accountsTestContainer,
   type AccountsTestContainer,
 } from '../../../test/accounts/accounts_container.ts';
-import {
-  clearAuthEmulatorAccounts,
-  startPrivateAuthEmulator,
-  type PrivateAuthEmulator,
-} from '../../../test/accounts/private_auth_emulator.ts';
+import { privateAuthEmulatorForFile } from '../../../test/accounts/private_auth_emulator.ts';
 import type { InteractiveSignIn } from '../service/auth_actions.ts';
 import { sessionProvider } from '../service/session_provider.ts';
 import {
@@ -28,27 +24,15 @@ import {
   signOutActionProvider,
 } from './auth_use_case.ts';
 
-let emulator: PrivateAuthEmulator;
+const emulator = privateAuthEmulatorForFile();
 const containers: AccountsTestContainer[] = [];
-
-beforeAll(async () => {
-  emulator = await startPrivateAuthEmulator();
-}, 120_000);
-
-afterAll(async () => {
-  await emulator?.stop();
-});
-
-beforeEach(async () => {
-  await clearAuthEmulatorAccounts(emulator);
-});
 
 afterEach(() => {
   for (const { container } of containers.splice(0)) container.dispose();
 });
 
 function setUp(options: Parameters<typeof accountsTestContainer>[1] = {}): AccountsTestContainer {
-  const made = accountsTestContainer(emulator.newAuth(), options);
+  const made = accountsTestContainer(emulator().newAuth(), options);
   containers.push(made);
   return made;
 }
@@ -152,8 +136,8 @@ test('deletion asked to sign in afresh re-authenticates once and deletes again',
   const { container, auth, picker, reports } = setUp();
   picker.pick(catOwner);
   await container.read(loginWithGoogleActionProvider)();
-  const deletesBefore = emulator.requestCount('accounts:delete');
-  emulator.failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  const deletesBefore = emulator().requestCount('accounts:delete');
+  emulator().failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
   picker.pick(catOwner);
 
   expect(await container.read(deleteAccountActionProvider)()).toEqual({
@@ -161,7 +145,7 @@ test('deletion asked to sign in afresh re-authenticates once and deletes again',
     value: undefined,
   });
   expect(picker.calls).toBe(2);
-  expect(emulator.requestCount('accounts:delete') - deletesBefore).toBe(2);
+  expect(emulator().requestCount('accounts:delete') - deletesBefore).toBe(2);
   expect(auth.currentUser).toBeNull();
   expect(reports).toEqual([]);
 });
@@ -170,8 +154,8 @@ test('a second request to sign in afresh ends the deletion as unrecoverable, wit
   const { container, auth, picker } = setUp();
   picker.pick(catOwner);
   await container.read(loginWithGoogleActionProvider)();
-  const deletesBefore = emulator.requestCount('accounts:delete');
-  emulator.failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN', 3);
+  const deletesBefore = emulator().requestCount('accounts:delete');
+  emulator().failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN', 3);
   picker.pick(catOwner);
 
   expect(await container.read(deleteAccountActionProvider)()).toEqual({
@@ -179,7 +163,7 @@ test('a second request to sign in afresh ends the deletion as unrecoverable, wit
     error: { kind: 'unrecoverable' },
   });
   expect(picker.calls).toBe(2);
-  expect(emulator.requestCount('accounts:delete') - deletesBefore).toBe(2);
+  expect(emulator().requestCount('accounts:delete') - deletesBefore).toBe(2);
   expect(auth.currentUser).not.toBeNull();
 });
 
@@ -187,7 +171,7 @@ test('closing the picker of the re-authentication cancels the deletion and keeps
   const { container, auth, picker, reports } = setUp();
   picker.pick(catOwner);
   await container.read(loginWithGoogleActionProvider)();
-  emulator.failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  emulator().failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
   picker.close();
 
   expect(await container.read(deleteAccountActionProvider)()).toEqual({
@@ -208,7 +192,7 @@ test('an Apple re-authentication that finds the account in use is unrecoverable'
     },
   });
   await container.read(loginWithAppleActionProvider)();
-  emulator.failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  emulator().failNext('accounts:delete', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
 
   expect(await container.read(deleteAccountActionProvider)()).toEqual({
     kind: 'failure',

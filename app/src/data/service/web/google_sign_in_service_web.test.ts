@@ -1,7 +1,7 @@
 // The Google step on its own authentication instance, against a private Auth emulator. Only the
 // account page itself (a popup in the browser) is replaced: here it signs in with the emulator's
 // unsigned test token, as the popup's answer would.
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import {
   GoogleAuthProvider,
@@ -12,33 +12,19 @@ import {
 } from 'firebase/auth';
 import { emulatorHostedServiceOptions } from '../../../hosted_service_options.ts';
 import {
-  clearAuthEmulatorAccounts,
   fakeGoogleIdToken,
-  startPrivateAuthEmulator,
-  type PrivateAuthEmulator,
+  privateAuthEmulatorForFile,
 } from '../../../../test/accounts/private_auth_emulator.ts';
 import { GoogleSignInServiceWeb } from './google_sign_in_service_web.ts';
 
-let emulator: PrivateAuthEmulator;
-
-beforeAll(async () => {
-  emulator = await startPrivateAuthEmulator();
-}, 120_000);
-
-afterAll(async () => {
-  await emulator?.stop();
-});
-
-beforeEach(async () => {
-  await clearAuthEmulatorAccounts(emulator);
-});
+const emulator = privateAuthEmulatorForFile();
 
 const idToken = fakeGoogleIdToken({ sub: 'picked', email: 'picked@example.com', name: 'Picked' });
 
 function service(accountPage: (auth: Auth, provider: GoogleAuthProvider) => Promise<never>) {
   return new GoogleSignInServiceWeb({
     firebaseOptions: emulatorHostedServiceOptions,
-    authEmulatorUrl: emulator.url,
+    authEmulatorUrl: emulator().url,
     accountPage,
   });
 }
@@ -46,7 +32,7 @@ function service(accountPage: (auth: Auth, provider: GoogleAuthProvider) => Prom
 function pickingService(seen: { auth?: Auth }) {
   return new GoogleSignInServiceWeb({
     firebaseOptions: emulatorHostedServiceOptions,
-    authEmulatorUrl: emulator.url,
+    authEmulatorUrl: emulator().url,
     accountPage: (auth) => {
       seen.auth = auth;
       return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
@@ -62,7 +48,7 @@ test('a new Google account can then be linked to the app user, who keeps its id'
   // The step left nobody signed in on its own instance, and no account behind.
   expect(seen.auth?.currentUser).toBeNull();
 
-  const app = emulator.newAuth();
+  const app = emulator().newAuth();
   const anonymous = await signInAnonymously(app);
   const linked = await linkWithCredential(
     anonymous.user,
@@ -72,11 +58,11 @@ test('a new Google account can then be linked to the app user, who keeps its id'
 });
 
 test('an existing Google account stays as it is', async () => {
-  const app = emulator.newAuth();
+  const app = emulator().newAuth();
   const existing = await signInWithCredential(app, GoogleAuthProvider.credential(idToken));
   const tokens = await pickingService({}).signIn();
   const again = await signInWithCredential(
-    emulator.newAuth(),
+    emulator().newAuth(),
     GoogleAuthProvider.credential(tokens?.idToken, tokens?.accessToken),
   );
   expect(again.user.uid).toBe(existing.user.uid);
