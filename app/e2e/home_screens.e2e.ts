@@ -206,8 +206,14 @@ test('with 30 pieces "+" asks first; Cancel and outside store nothing; the box s
   await waitForRoute(page, 'SelectTemplateScreen');
   await backHome();
 
+  // The oldest of them lost its temporary thumbnail: no picture, and still its line.
+  await pieces.write('full-lost', {
+    name: 'Lost thumbnail',
+    thumbnailFileName: 'home-missing.png',
+    submittedAt: at(3, 0),
+  });
   await pieces.writeAll(
-    Array.from({ length: 30 }, (_, index) => ({
+    Array.from({ length: 29 }, (_, index) => ({
       id: `full-${String(index)}`,
       fields: {
         name: `Piece ${String(index)}`,
@@ -217,6 +223,10 @@ test('with 30 pieces "+" asks first; Cancel and outside store nothing; the box s
     })),
   );
   await expect.poll(() => page.getByTestId('piece-tile').count(), patiently).toBe(30);
+  await tile(page, 'full-lost').getByText(t.generating).waitFor();
+  // The local server names the address anyway; the image that fails leaves the plain box.
+  await tile(page, 'full-lost').locator('[data-thumbnail-state="failed"]').waitFor(patiently);
+  expect(await tile(page, 'full-lost').locator('img').isVisible()).toBe(false);
 
   await plus.click();
   await dialog.getByText(t.confirm).waitFor();
@@ -248,5 +258,29 @@ test('with 30 pieces "+" asks first; Cancel and outside store nothing; the box s
   await plus.click();
   await waitForRoute(page, 'SelectTemplateScreen');
   expect(await dialog.count()).toBe(0);
+  await backHome();
+
+  // The profile button opens the settings.
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  await waitForRoute(page, 'SettingsScreen');
   expect(home.errors).toEqual([]);
+});
+
+test('a video that cannot be loaded says so instead of loading for ever', async () => {
+  const { home, pieces } = await start('en-US');
+  const { page } = home;
+  await pieces.write('gone', {
+    name: 'Gone movie',
+    thumbnailFileName: 'home-old.png',
+    submittedAt: at(5, 9),
+    movieFileName: 'home-missing.mp4',
+    generatedAt: at(5, 10),
+  });
+  await tile(page, 'gone').click(patiently);
+  await waitForRoute(page, 'VideoScreen');
+  await screen(page)
+    .getByRole('alert')
+    .getByText('The video could not be played.')
+    .waitFor(patiently);
+  expect(await screen(page).locator('[role="progressbar"]').count()).toBe(0);
 });
