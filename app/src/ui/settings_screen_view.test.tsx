@@ -83,6 +83,7 @@ async function setUp(options: {
     { locale: options.locale ?? 'en' },
   );
   await screen.findByRole('heading', { name: /Settings|設定/ }, { timeout: 5000 });
+  await screen.findByText('1.0.0 (42)');
   return {
     container,
     rendered,
