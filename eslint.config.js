@@ -11,6 +11,7 @@ export default tseslint.config(
       '**/coverage/**',
       'artifacts/**',
       'android/**',
+      'app/android/**',
       'app/public/**',
     ],
   },

@@ -10,12 +10,12 @@ import { ContainerScope } from './di/react.tsx';
 import { flavor, Flavor } from './flavor.ts';
 import { flavorOverrides } from './flavor_overrides.ts';
 import { emulatorEndpointsFrom, hostedServiceOptionsFor } from './hosted_service_options.ts';
-import { currentPlatform, registerPlugins } from './platform_services.ts';
+import { loadCurrentPlatform, registerPlugins } from './platform_services.ts';
 import { RootApp } from './root_app.tsx';
 import './theme/font.ts';
 
 async function main(settings: BuildSettings = viteBuildSettings): Promise<void> {
-  const platform = currentPlatform;
+  const platform = await loadCurrentPlatform();
   installCrashReportHooks(window, platform.crashReporter);
   await registerPlugins(platform.plugins);
 

@@ -9,6 +9,7 @@
  * a heavy library (FFmpeg, players) is loaded with `import()` inside the service's first call, so
  * the first screen does not wait for it.
  */
+import { Capacitor } from '@capacitor/core';
 import { analyticsLoggerProvider } from './data/logger/analytics_logger.ts';
 import { fileSystemServiceProvider } from './data/service/file_system_service.ts';
 import { audioPlayerFactoryProvider } from './data/service/audio_player_service.ts';
@@ -203,5 +204,14 @@ export const webPlatform: Platform = {
   ],
 };
 
-/** The platform this build runs on. */
-export const currentPlatform: Platform = webPlatform;
+/**
+ * The platform this build runs on: Android inside the Capacitor package, the web everywhere
+ * else. The Android implementations are loaded only there, so the web bundle does not carry them.
+ */
+export async function loadCurrentPlatform(
+  platformName: string = Capacitor.getPlatform(),
+): Promise<Platform> {
+  if (platformName !== 'android') return webPlatform;
+  const { loadAndroidPlatform } = await import('./data/service/android/android_platform.ts');
+  return loadAndroidPlatform(webPlatform);
+}

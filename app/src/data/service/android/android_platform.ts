@@ -1,0 +1,122 @@
+// The Android package's platform: the web build's implementations, with those of the device's
+// own facilities replaced by Capacitor plug-ins. Loaded only on Android (platform_services.ts
+// imports this module dynamically), so the web bundle carries none of it.
+//
+// What stays the web's on Android, because the WebView does it as well as a plug-in would: the
+// Firebase JavaScript SDK (authentication, database, storage, remote configuration, analytics),
+// the audio and video players (HTML media elements, fed by the file system's WebView addresses),
+// the device locale and the plain download (fetch), which writes through this file system.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { appLinksProvider } from '../../definitions/app_links.ts';
+import { overrideWith, overrideWithValue, type Override } from '../../../di/container.ts';
+import type { Platform, PlatformContext, PluginRegistration } from '../../../platform_services.ts';
+import { crashReporterServiceProvider } from '../crash_reporter_service.ts';
+import { crashTriggerServiceProvider } from '../crash_trigger_service.ts';
+import { fileSystemServiceProvider } from '../file_system_service.ts';
+import { inAppReviewServiceProvider } from '../in_app_review_service.ts';
+import { packageInfoServiceProvider } from '../package_info_service.ts';
+import { preferenceServiceProvider } from '../preference_service.ts';
+import { fileShareServiceProvider, shareServiceProvider } from '../share_service.ts';
+import { urlLauncherServiceProvider } from '../url_launcher_service.ts';
+import {
+  AndroidFileSystemService,
+  resolveAndroidDirectoryPaths,
+} from './android_file_system_service.ts';
+import {
+  CrashlyticsCrashReporterService,
+  CrashTriggerServiceAndroid,
+} from './crashlytics_crash_reporter_service.ts';
+import { InAppReviewServiceAndroid } from './in_app_review_service_android.ts';
+import { PackageInfoServiceAndroid } from './package_info_service_android.ts';
+import { PreferenceServiceAndroid } from './preference_service_android.ts';
+import { ShareServiceAndroid } from './share_service_android.ts';
+import { UrlLauncherServiceAndroid } from './url_launcher_service_android.ts';
+
+/** The package's application id (capacitor.config.ts), which names its store listing. */
+export const androidApplicationId = 'app.tabbytune';
+
+/** The native plug-ins the app calls, by the names the native side registers them under. */
+export const androidPluginNames = [
+  'App',
+  'AppLauncher',
+  'Device',
+  'Filesystem',
+  'FilePicker',
+  'FirebaseAuthentication',
+  'FirebaseCrashlytics',
+  'FirebaseMessaging',
+  'InAppReview',
+  'LocalNotifications',
+  'Preferences',
+  'Share',
+] as const;
+
+/**
+ * Capacitor's native side registers every plug-in of the build by itself; what start-up can do
+ * is check that each one the app uses is there, and log the missing ones (a build made without
+ * `npx cap sync android`) instead of failing later in the middle of a screen.
+ */
+export function androidPluginRegistrations(
+  isPluginAvailable: (name: string) => boolean,
+  names: readonly string[] = androidPluginNames,
+): PluginRegistration[] {
+  return names.map((name) => ({
+    name,
+    register: () => {
+      if (!isPluginAvailable(name)) {
+        throw new Error(`the native build has no ${name} plug-in (run npx cap sync android)`);
+      }
+    },
+  }));
+}
+
+export async function loadAndroidPlatform(web: Platform): Promise<Platform> {
+  const crashReporter = new CrashlyticsCrashReporterService(FirebaseCrashlytics);
+  const fileSystem = new AndroidFileSystemService({
+    filesystem: Filesystem,
+    directories: await resolveAndroidDirectoryPaths(Filesystem),
+    webViewUrl: (uri) => Capacitor.convertFileSrc(uri),
+  });
+  const androidOverrides = (): Override[] => [
+    // ── App shell ──────────────────────────────────────────────────────────────────────────
+    overrideWithValue(crashReporterServiceProvider, crashReporter),
+    overrideWith(
+      crashTriggerServiceProvider,
+      () => new CrashTriggerServiceAndroid(FirebaseCrashlytics),
+    ),
+    overrideWith(packageInfoServiceProvider, () => new PackageInfoServiceAndroid(App, Device)),
+    // ── Data layer ─────────────────────────────────────────────────────────────────────────
+    overrideWith(preferenceServiceProvider, () => new PreferenceServiceAndroid(Preferences)),
+    // ── Media ──────────────────────────────────────────────────────────────────────────────
+    overrideWithValue(fileSystemServiceProvider, fileSystem),
+    // ── Sharing, store ─────────────────────────────────────────────────────────────────────
+    overrideWith(urlLauncherServiceProvider, () => new UrlLauncherServiceAndroid(AppLauncher)),
+    overrideWith(
+      inAppReviewServiceProvider,
+      (ref) =>
+        new InAppReviewServiceAndroid(
+          InAppReview,
+          ref.read(urlLauncherServiceProvider),
+          ref.read(appLinksProvider).storeListingUrl,
+          androidApplicationId,
+        ),
+    ),
+    overrideWith(shareServiceProvider, () => new ShareServiceAndroid(Share, fileSystem)),
+    overrideWith(fileShareServiceProvider, () => new ShareServiceAndroid(Share, fileSystem)),
+  ];
+  return {
+    crashReporter,
+    plugins: androidPluginRegistrations((name) => Capacitor.isPluginAvailable(name)),
+    startHostedServices: web.startHostedServices,
+    // Later overrides replace earlier ones: the web's stay wherever Android has none of its own.
+    overrides: (context: PlatformContext) => [...web.overrides(context), ...androidOverrides()],
+  };
+}
