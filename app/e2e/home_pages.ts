@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { storedUserId } from './accounts_pages.ts';
 import { adminFirestore } from './data_firestore.ts';
 import { gotoSettled } from './ui_kit_pages.ts';
 
@@ -39,32 +40,9 @@ export async function openHome(browser: Browser, locale: string): Promise<HomePa
   await gotoSettled(page, inject('stack').appUrl);
   await page.getByRole('button', { name: continueWithoutAccount[locale] }).click();
   await page.locator('[data-route-name="HomeScreen"][data-current-route]').waitFor();
-  const userId = await currentUserId(page);
+  const userId = await storedUserId(page);
   if (userId === null) throw new Error('nobody is signed in');
   return { context, page, userId, errors };
-}
-
-/** The signed-in user's id as the app's Auth instance stored it in the browser. */
-function currentUserId(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(new Error('the sign-in store did not open'));
-        opening.onsuccess = () => {
-          const reading = opening.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          reading.onerror = () => reject(new Error('the sign-in store could not be read'));
-          reading.onsuccess = () => {
-            const entries = reading.result as { fbase_key: string; value: { uid?: string } }[];
-            const user = entries.find((entry) => entry.fbase_key.startsWith('firebase:authUser:'));
-            resolve(user?.value.uid ?? null);
-          };
-        };
-      }),
-  );
 }
 
 export interface GeneratingPieceFields {
