@@ -2,6 +2,8 @@
 import { createFfmpegRunner, type FfmpegRunner } from './ffmpeg_runner.ts';
 import type { Detection, MediaEngine, RenderRequest } from './media_engine.ts';
 import { detectMeows } from './meow_detection.ts';
+import { renderPiece } from './piece_renderer.ts';
+import { findTitleFont } from './title_font.ts';
 
 export interface MediaEngineOptions {
   /** Defaults to "ffmpeg" and "ffprobe" on PATH. */
@@ -35,8 +37,11 @@ export function createMediaEngine(options: MediaEngineOptions = {}): MediaEngine
         detectOptions?.signal,
       );
     },
-    render(_request: RenderRequest): Promise<void> {
-      return Promise.reject(new Error('not yet'));
+    render(request: RenderRequest): Promise<void> {
+      return renderPiece(runner, request, {
+        timeLimitMilliseconds,
+        titleFontFile: findTitleFont(options.titleFontFile),
+      });
     },
   };
 }

@@ -107,7 +107,9 @@ function groupArguments(
   // With -ss before -i, frame times inside the graph count from the seek point.
   const branches = group.stills.map((still, position) => {
     const offset = Math.max(0, still.seconds - group.seekSeconds - 0.0005);
-    return `[s${position}]trim=start=${offset.toFixed(4)},${scale}[o${position}]`;
+    // The second trim ends the branch after its one picture, so the run stops
+    // decoding once every still of the group is taken.
+    return `[s${position}]trim=start=${offset.toFixed(4)},trim=end_frame=1,${scale}[o${position}]`;
   });
   const graph = [
     `[0:v:0]split=${count}${group.stills.map((_, position) => `[s${position}]`).join('')}`,
