@@ -6,6 +6,7 @@ import type { FfmpegRunOutcome } from '../data/service/ffmpeg_service.ts';
 import { OpfsFileSystemService } from '../data/service/web/opfs_file_system_service.ts';
 import { createWebMediaServices } from '../data/service/web/web_media_services.ts';
 import type { FfmpegCoreKind } from '../data/service/web/ffmpeg_wasm_service.ts';
+import type { ShownTrimmer } from './media_harness_trimmer.tsx';
 
 export interface MediaHarness {
   readonly crossOriginIsolated: boolean;
@@ -34,6 +35,9 @@ export interface MediaHarness {
   imageWidth(url: string): Promise<number>;
   /** The duration a video element reads from another origin, or an error text. */
   remoteVideoDuration(url: string): Promise<number | string>;
+  /** Shows the trimming view for a local video; `trimmer` then drives it. */
+  showTrimmer(path: string, maxVideoLengthMilliseconds: number): Promise<void>;
+  trimmer: ShownTrimmer | undefined;
 }
 
 declare global {
@@ -113,6 +117,12 @@ const harness: MediaHarness = {
     });
   },
   remoteVideoDuration: (url) => readDuration(url).catch((error: unknown) => String(error)),
+  trimmer: undefined,
+  async showTrimmer(path, maxVideoLengthMilliseconds) {
+    // React and MUI only for the pages that show the trimmer.
+    const { showTrimmer } = await import('./media_harness_trimmer.tsx');
+    harness.trimmer = await showTrimmer(services, path, maxVideoLengthMilliseconds);
+  },
 };
 
 function readDuration(url: string): Promise<number> {
