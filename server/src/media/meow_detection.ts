@@ -8,6 +8,7 @@ import { probeMedia } from './media_probe.ts';
 import { decodeMonoPcm } from './pcm_audio.ts';
 import { findMeows } from './meow_detector.ts';
 import { takeStills } from './still_frames.ts';
+import { linkedAbortController } from './concurrency.ts';
 
 export const analysisSampleRate = 16_000;
 export const equalPartCount = 10;
@@ -21,7 +22,23 @@ export async function detectMeows(
   runner: FfmpegRunner,
   videoPath: string,
   settings: DetectionSettings,
-  signal: AbortSignal | undefined,
+  outerSignal: AbortSignal | undefined,
+): Promise<Detection> {
+  // A failed run stops its siblings instead of letting them finish for nothing.
+  const controller = linkedAbortController(outerSignal);
+  try {
+    return await detectWith(runner, videoPath, settings, controller.signal);
+  } catch (error) {
+    controller.abort();
+    throw error;
+  }
+}
+
+async function detectWith(
+  runner: FfmpegRunner,
+  videoPath: string,
+  settings: DetectionSettings,
+  signal: AbortSignal,
 ): Promise<Detection> {
   // Probe and decode together; the probe's verdict on the file comes first.
   const [probed, decoded] = await Promise.allSettled([

@@ -8,7 +8,7 @@
 import { access, copyFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { mapWithConcurrency } from './concurrency.ts';
+import { linkedAbortController, mapWithConcurrency } from './concurrency.ts';
 import type { FfmpegRunner } from './ffmpeg_runner.ts';
 import { FfmpegError } from './ffmpeg_runner.ts';
 import { filterValue } from './filter_text.ts';
@@ -46,8 +46,12 @@ export async function renderPiece(
   request: RenderRequest,
   settings: RenderSettings,
 ): Promise<void> {
-  const { signal } = request;
-  const runOptions = { signal, timeLimitMilliseconds: settings.timeLimitMilliseconds };
+  // A failed run stops its siblings instead of letting them finish for nothing.
+  const controller = linkedAbortController(request.signal);
+  const runOptions = {
+    signal: controller.signal,
+    timeLimitMilliseconds: settings.timeLimitMilliseconds,
+  };
   const ffmpeg = (args: readonly string[]) => runner.ffmpeg(args, runOptions);
   const parallelRuns = settings.parallelRuns ?? Math.max(2, Math.min(8, availableParallelism()));
   const templateFolder = request.template.directory;
@@ -56,6 +60,15 @@ export async function renderPiece(
   if (request.soundPaths.length === 0) throw new MediaInputError('A piece needs a sound clip');
 
   await withTemporaryDirectory('render', async (work) => {
+    try {
+      await renderIn(work);
+    } catch (error) {
+      controller.abort();
+      throw error;
+    }
+  });
+
+  async function renderIn(work: string): Promise<void> {
     const [score, clips] = await Promise.all([
       readFile(join(templateFolder, scoreFileName), 'utf8').then(parseScore),
       Promise.all(
@@ -184,7 +197,7 @@ export async function renderPiece(
     ]);
     await moveFile(movie, request.outputMoviePath);
     await moveFile(thumbnail, request.outputThumbnailPath);
-  });
+  }
 }
 
 function videoKey(version: MeowVersion): string {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,6 +131,15 @@ describe('rendering a piece', { timeout: 120_000 }, () => {
     await engine.render(piece);
     const movie = await probeMedia(runner, piece.outputMoviePath);
     expect(movie.video).toBeDefined();
+  });
+
+  test('an aborted render stops and leaves no movie behind', async () => {
+    const controller = new AbortController();
+    const piece = request('aborted', { signal: controller.signal });
+    const rendering = engine.render(piece);
+    setTimeout(() => controller.abort(new Error('stopped by the test')), 300);
+    await expect(rendering).rejects.toThrow('stopped by the test');
+    expect(existsSync(piece.outputMoviePath)).toBe(false);
   });
 
   test('rejects a sound clip that is not media with MediaInputError', async () => {
