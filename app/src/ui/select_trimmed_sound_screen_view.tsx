@@ -153,6 +153,7 @@ function ChoicePanel(props: {
     <Card
       data-testid="choice-panel"
       data-play-status={choice.status.kind}
+      data-cut-ready={choice.path !== undefined}
       onClick={props.onSelect}
       sx={{ borderRadius: '8px', cursor: 'pointer' }}
     >
