@@ -390,8 +390,8 @@ function soundArguments(musicPath: string, vocalPath: string, output: string): s
   const graph = [
     `[1:a]${stereo},asplit=2[key][voice]`,
     `[0:a]${stereo}[music]`,
-    // The music makes room whenever the cat sings.
-    '[music][key]sidechaincompress=threshold=0.02:ratio=6:attack=8:release=260:knee=3[ducked]',
+    // The music makes room whenever the cat sings: about 6 dB under a voice at -18 dBFS.
+    '[music][key]sidechaincompress=threshold=0.05:ratio=4:attack=8:release=260:knee=3[ducked]',
     '[ducked][voice]amix=inputs=2:duration=first:dropout_transition=0:normalize=0,' +
       `loudnorm=I=-14:TP=-1.5:LRA=11,aresample=${singingSampleRate},${stereo}[sound]`,
   ].join(';');
