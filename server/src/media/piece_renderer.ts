@@ -88,33 +88,22 @@ export async function renderPiece(
     const titlePath = join(work, 'title.txt');
     const title = fitTitle(request.title);
     await writeFile(titlePath, title.text, 'utf8');
-    const videoKeys = [
-      ...new Set(
-        plan.versions
-          .filter((version) => clips[version.clip]?.video !== undefined)
-          .map((version) => videoKey(version)),
-      ),
-    ];
+    // Versions of one clip at one tempo show the same pictures: one video version each.
+    const videoVersionsWanted = new Map<string, MeowVersion>();
+    for (const version of plan.versions) {
+      if (clips[version.clip]?.video !== undefined)
+        videoVersionsWanted.set(videoKey(version), version);
+    }
     const videoVersions = new Map<string, VideoVersion>();
     const meowVersions = new Array<Float32Array>(plan.versions.length);
     const tasks: Array<() => Promise<unknown>> = [
       ...plan.versions.map((version, index) => async () => {
         meowVersions[index] = await renderMeowVersion(ffmpeg, clips[version.clip], version);
       }),
-      ...videoKeys.map((key) => async () => {
-        const [clipIndex = 0, tempoStep = 0] = key.split('/').map(Number);
-        const clip = clips[clipIndex] as PreparedClip;
-        const version = plan.versions.find((candidate) => videoKey(candidate) === key);
-        videoVersions.set(
-          key,
-          await renderVideoVersion(
-            ffmpeg,
-            clip,
-            version?.tempo ?? 1,
-            box,
-            join(work, `cat_${clipIndex}_${tempoStep}.nut`),
-          ),
-        );
+      ...[...videoVersionsWanted].map(([key, version]) => async () => {
+        const clip = clips[version.clip] as PreparedClip;
+        const path = join(work, `cat_${version.clip}_${version.tempoStep}.nut`);
+        videoVersions.set(key, await renderVideoVersion(ffmpeg, clip, version.tempo, box, path));
       }),
       () => renderStill(ffmpeg, request.thumbnailPath, templatePicture, box, stillPaths),
       () =>
