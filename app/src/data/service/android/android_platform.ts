@@ -11,19 +11,29 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { appLinksProvider } from '../../definitions/app_links.ts';
 import { overrideWith, overrideWithValue, type Override } from '../../../di/container.ts';
 import type { Platform, PlatformContext, PluginRegistration } from '../../../platform_services.ts';
 import { crashReporterServiceProvider } from '../crash_reporter_service.ts';
+import { Flavor } from '../../../flavor.ts';
 import { crashTriggerServiceProvider } from '../crash_trigger_service.ts';
+import { ffmpegServiceProvider } from '../ffmpeg_service.ts';
+import { filePickerServiceProvider } from '../file_picker_service.ts';
 import { fileSystemServiceProvider } from '../file_system_service.ts';
+import { googleSignInServiceProvider } from '../google_sign_in_service.ts';
 import { inAppReviewServiceProvider } from '../in_app_review_service.ts';
 import { packageInfoServiceProvider } from '../package_info_service.ts';
 import { preferenceServiceProvider } from '../preference_service.ts';
+import {
+  localNotificationFacilityProvider,
+  messagingFacilityProvider,
+} from '../push_notification_service.ts';
 import { fileShareServiceProvider, shareServiceProvider } from '../share_service.ts';
 import { urlLauncherServiceProvider } from '../url_launcher_service.ts';
 import {
@@ -34,7 +44,18 @@ import {
   CrashlyticsCrashReporterService,
   CrashTriggerServiceAndroid,
 } from './crashlytics_crash_reporter_service.ts';
+import { FfmpegServiceAndroid } from './ffmpeg_service_android.ts';
+import { FilePickerServiceAndroid } from './file_picker_service_android.ts';
+import { GoogleSignInServiceAndroid } from './google_sign_in_service_android.ts';
 import { InAppReviewServiceAndroid } from './in_app_review_service_android.ts';
+import { LocalNotificationsAndroid } from './local_notifications_android.ts';
+import { MessagingAndroid } from './messaging_android.ts';
+import {
+  Ffmpeg,
+  FirebaseAuthentication,
+  FirebaseMessaging,
+  NotificationChannels,
+} from './native_plugins.ts';
 import { PackageInfoServiceAndroid } from './package_info_service_android.ts';
 import { PreferenceServiceAndroid } from './preference_service_android.ts';
 import { ShareServiceAndroid } from './share_service_android.ts';
@@ -48,6 +69,7 @@ export const androidPluginNames = [
   'App',
   'AppLauncher',
   'Device',
+  'Ffmpeg',
   'Filesystem',
   'FilePicker',
   'FirebaseAuthentication',
@@ -55,6 +77,7 @@ export const androidPluginNames = [
   'FirebaseMessaging',
   'InAppReview',
   'LocalNotifications',
+  'NotificationChannels',
   'Preferences',
   'Share',
 ] as const;
@@ -85,7 +108,7 @@ export async function loadAndroidPlatform(web: Platform): Promise<Platform> {
     directories: await resolveAndroidDirectoryPaths(Filesystem),
     webViewUrl: (uri) => Capacitor.convertFileSrc(uri),
   });
-  const androidOverrides = (): Override[] => [
+  const androidOverrides = ({ flavor }: PlatformContext): Override[] => [
     // ── App shell ──────────────────────────────────────────────────────────────────────────
     overrideWithValue(crashReporterServiceProvider, crashReporter),
     overrideWith(
@@ -95,8 +118,25 @@ export async function loadAndroidPlatform(web: Platform): Promise<Platform> {
     overrideWith(packageInfoServiceProvider, () => new PackageInfoServiceAndroid(App, Device)),
     // ── Data layer ─────────────────────────────────────────────────────────────────────────
     overrideWith(preferenceServiceProvider, () => new PreferenceServiceAndroid(Preferences)),
+    // ── Accounts ───────────────────────────────────────────────────────────────────────────
+    overrideWith(
+      googleSignInServiceProvider,
+      () => new GoogleSignInServiceAndroid(FirebaseAuthentication),
+    ),
     // ── Media ──────────────────────────────────────────────────────────────────────────────
     overrideWithValue(fileSystemServiceProvider, fileSystem),
+    overrideWith(ffmpegServiceProvider, () => new FfmpegServiceAndroid(Ffmpeg)),
+    overrideWith(filePickerServiceProvider, () => new FilePickerServiceAndroid(FilePicker, fileSystem)),
+    // ── Notifications ──────────────────────────────────────────────────────────────────────
+    overrideWith(
+      localNotificationFacilityProvider,
+      () => new LocalNotificationsAndroid(LocalNotifications, NotificationChannels),
+    ),
+    overrideWith(
+      messagingFacilityProvider,
+      // The emulator flavour's demo project has no messaging service of its own.
+      () => new MessagingAndroid(FirebaseMessaging, flavor !== Flavor.emulator),
+    ),
     // ── Sharing, store ─────────────────────────────────────────────────────────────────────
     overrideWith(urlLauncherServiceProvider, () => new UrlLauncherServiceAndroid(AppLauncher)),
     overrideWith(
@@ -117,6 +157,9 @@ export async function loadAndroidPlatform(web: Platform): Promise<Platform> {
     plugins: androidPluginRegistrations((name) => Capacitor.isPluginAvailable(name)),
     startHostedServices: web.startHostedServices,
     // Later overrides replace earlier ones: the web's stay wherever Android has none of its own.
-    overrides: (context: PlatformContext) => [...web.overrides(context), ...androidOverrides()],
+    overrides: (context: PlatformContext) => [
+      ...web.overrides(context),
+      ...androidOverrides(context),
+    ],
   };
 }

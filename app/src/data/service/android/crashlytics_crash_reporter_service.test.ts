@@ -21,9 +21,14 @@ test('a handled failure is one non-fatal report with its reason, stack and infor
   const { plugin, calls } = fakeCrashlytics();
   const reporter = new ErrorReporter(new CrashlyticsCrashReporterService(plugin));
   const error = new TypeError('boom');
-  await reporter.send(error, 'TypeError: boom\n    at callApi (https://localhost/assets/index-1.js:10:5)', 'exception when calling API', {
-    information: ['POST /detect', { status: 500 }, 3],
-  });
+  await reporter.send(
+    error,
+    'TypeError: boom\n    at callApi (https://localhost/assets/index-1.js:10:5)',
+    'exception when calling API',
+    {
+      information: ['POST /detect', { status: 500 }, 3],
+    },
+  );
   // The information reaches Crashlytics before the report it belongs to.
   expect(calls).toEqual([
     'log information[0]: POST /detect',
@@ -63,14 +68,24 @@ test('the crash reporter failing reaches the caller', async () => {
   const { plugin } = fakeCrashlytics();
   plugin.recordException.mockRejectedValueOnce(new Error('not initialised'));
   await expect(
-    new ErrorReporter(new CrashlyticsCrashReporterService(plugin)).send(new Error('x'), undefined, 'r'),
+    new ErrorReporter(new CrashlyticsCrashReporterService(plugin)).send(
+      new Error('x'),
+      undefined,
+      'r',
+    ),
   ).rejects.toThrow('not initialised');
 });
 
 test.each([
-  ['    at https://localhost/assets/a.js:1:2', { functionName: '<anonymous>', fileName: 'https://localhost/assets/a.js', lineNumber: 1 }],
+  [
+    '    at https://localhost/assets/a.js:1:2',
+    { functionName: '<anonymous>', fileName: 'https://localhost/assets/a.js', lineNumber: 1 },
+  ],
   ['    at async Promise.all (index 0)', undefined],
-  ['render@https://localhost/assets/b.js:7:9', { functionName: 'render', fileName: 'https://localhost/assets/b.js', lineNumber: 7 }],
+  [
+    'render@https://localhost/assets/b.js:7:9',
+    { functionName: 'render', fileName: 'https://localhost/assets/b.js', lineNumber: 7 },
+  ],
 ])('stack line %j', (line, frame) => {
   expect(stackFramesOf(`Error: x\n${line}`)).toEqual(frame === undefined ? [] : [frame]);
 });

@@ -10,7 +10,14 @@ import { registerPlugins } from '../../../platform_services.ts';
 
 test('package information: the versionCode as build number, the API level from the device', async () => {
   const service = new PackageInfoServiceAndroid(
-    { getInfo: async () => ({ name: 'Tabbytune', id: 'app.tabbytune', build: '42', version: '1.2.0' }) },
+    {
+      getInfo: async () => ({
+        name: 'Tabbytune',
+        id: 'app.tabbytune',
+        build: '42',
+        version: '1.2.0',
+      }),
+    },
     { getInfo: async () => ({ androidSDKVersion: 34 }) as never },
   );
   await expect(service.packageInfo()).resolves.toEqual({ buildNumber: '42', versionName: '1.2.0' });
@@ -84,7 +91,9 @@ test('closing the sheet counts as shared; another failure does not', async () =>
 test('a plug-in missing from the native build is logged and the start goes on', async () => {
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   const available = new Set(['App', 'Share']);
-  await registerPlugins(androidPluginRegistrations((name) => available.has(name), ['App', 'FilePicker', 'Share']));
+  await registerPlugins(
+    androidPluginRegistrations((name) => available.has(name), ['App', 'FilePicker', 'Share']),
+  );
   expect(debug).toHaveBeenCalledOnce();
   expect(String(debug.mock.calls[0]?.[0])).toContain('FilePicker');
   debug.mockRestore();
