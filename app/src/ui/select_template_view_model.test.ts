@@ -4,7 +4,7 @@ import { localizedTemplate, settle } from '../../test/making/fixtures.ts';
 import type { LocalizedTemplate } from './model/localized_template.ts';
 import { PlayStatus } from './model/play_status.ts';
 import { isNewTemplate } from './select_template_state.ts';
-import { SelectTemplateViewModel } from './select_template_view_model.ts';
+import { localizeTemplates, SelectTemplateViewModel } from './select_template_view_model.ts';
 
 function setup() {
   const player = new FakeAudioPlayer();
@@ -167,4 +167,24 @@ test.each([
   const now = new Date(2024, 5, 15, 12);
   const publishedAt = new Date(now.getTime() - hours * 3_600_000);
   expect(isNewTemplate(publishedAt, now)).toBe(expected);
+});
+
+test('templates keep the catalogue order and fall back to the default name without metadata', () => {
+  const base = { publishedAt: new Date(0), musicUrl: 'm', thumbnailUrl: 't' };
+  const localized = localizeTemplates(
+    [
+      { id: 'x', name: 'Waltz', ...base },
+      { id: 'y', name: 'March', ...base },
+    ],
+    [
+      { id: 'y', name: 'マーチ' },
+      { id: 'y', name: '行進曲' },
+    ],
+  );
+  expect(
+    localized.map((template) => [template.id, template.localizedName, template.defaultName]),
+  ).toEqual([
+    ['x', 'Waltz', 'Waltz'],
+    ['y', 'マーチ', 'March'],
+  ]);
 });
