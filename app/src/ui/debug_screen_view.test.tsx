@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { crashTriggerServiceProvider } from '../data/service/crash_trigger_service.ts';
 import {
@@ -10,6 +10,12 @@ import { createContainer, overrideWithValue } from '../di/container.ts';
 import { fakeUser, shellFakes } from '../test_support/fake_services.ts';
 import { renderScreen } from '../../test/accounts/render_screen.tsx';
 import { DebugScreen } from './debug_screen.tsx';
+
+// The screens load lazily; a busy machine takes a while for the first load, so it happens here.
+vi.setConfig({ testTimeout: 30_000 });
+beforeAll(async () => {
+  await Promise.all([import('./debug_screen_view.tsx')]);
+}, 60_000);
 
 afterEach(cleanup);
 

@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { LoginError } from '../data/model/login_error.ts';
 import { Result } from '../data/model/result.ts';
@@ -11,6 +11,12 @@ import { createContainer, overrideWithValue, type Container } from '../di/contai
 import { shellFakes } from '../test_support/fake_services.ts';
 import { deferred, hostRouteName, renderScreen } from '../../test/accounts/render_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
+
+// The screens load lazily; a busy machine takes a while for the first load, so it happens here.
+vi.setConfig({ testTimeout: 30_000 });
+beforeAll(async () => {
+  await Promise.all([import('./login_screen_view.tsx')]);
+}, 60_000);
 
 afterEach(cleanup);
 

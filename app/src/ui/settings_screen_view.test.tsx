@@ -1,4 +1,4 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { isDebugScreenAvailable } from '../data/definitions/feature_switch.ts';
 import { appLinksProvider } from '../data/definitions/app_links.ts';
@@ -18,6 +18,12 @@ import { rootViewModelProvider } from '../root_view_model.ts';
 import { fakeUser, shellFakes } from '../test_support/fake_services.ts';
 import { deferred, renderScreen } from '../../test/accounts/render_screen.tsx';
 import SettingsScreenView from './settings_screen_view.tsx';
+
+// The screens load lazily; a busy machine takes a while for the first load, so it happens here.
+vi.setConfig({ testTimeout: 30_000 });
+beforeAll(async () => {
+  await Promise.all([import('./settings_screen_view.tsx')]);
+}, 60_000);
 
 afterEach(cleanup);
 

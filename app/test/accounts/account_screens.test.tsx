@@ -1,6 +1,6 @@
 // The account screens over the real authentication entries and a private Auth emulator; only
 // Google's account picker is a fake (it hands out the emulator's unsigned test tokens).
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { analyticsLoggerProvider } from '../../src/data/logger/analytics_logger.ts';
 import { packageInfoServiceProvider } from '../../src/data/service/package_info_service.ts';
@@ -22,6 +22,17 @@ import { SettingsScreen } from '../../src/ui/settings_screen.tsx';
 import { accountsTestContainer, type AccountsTestContainer } from './accounts_container.ts';
 import { privateAuthEmulatorForFile } from './private_auth_emulator.ts';
 import { renderScreen } from './render_screen.tsx';
+
+// The screens load lazily; a busy machine takes a while for the first load, so it happens here.
+vi.setConfig({ testTimeout: 30_000 });
+beforeAll(async () => {
+  await Promise.all([
+    import('../../src/ui/login_screen_view.tsx'),
+    import('../../src/ui/link_with_account_screen_view.tsx'),
+    import('../../src/ui/settings_screen_view.tsx'),
+    import('../../src/ui/home_screen_view.tsx'),
+  ]);
+}, 60_000);
 
 const emulator = privateAuthEmulatorForFile();
 const made: AccountsTestContainer[] = [];

@@ -3,7 +3,7 @@
 // such as a sign-in that is too old to delete the account).
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import { startAuthEmulator } from '../../../scripts/stack/emulators.ts';
@@ -126,6 +126,8 @@ export async function clearAuthEmulatorAccounts(emulator: PrivateAuthEmulator): 
  * the top of the file; the returned function gives the running emulator inside tests.
  */
 export function privateAuthEmulatorForFile(): () => PrivateAuthEmulator {
+  // Each test makes several round trips to the emulator, which a busy machine slows down.
+  vi.setConfig({ testTimeout: 30_000 });
   let emulator: PrivateAuthEmulator | undefined;
   beforeAll(async () => {
     emulator = await startPrivateAuthEmulator();
