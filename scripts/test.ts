@@ -28,6 +28,11 @@ const steps: ReadonlyArray<{
     cwd: join(repositoryRoot, 'app'),
   },
   {
+    title: 'Android project (cap sync) against the production build',
+    command: bin('tsx'),
+    args: [join(repositoryRoot, 'scripts', 'check_android_project.ts')],
+  },
+  {
     title: 'Tests',
     command: bin('vitest'),
     args: [
