@@ -4,9 +4,7 @@
 // can never be longer than `maxVideoLengthMilliseconds`; the editor reports
 // start and end in milliseconds as the user moves them, the initial end once
 // the video is loaded, and the playback state whenever it changes.
-import Box from '@mui/material/Box';
-import Slider from '@mui/material/Slider';
-import Typography from '@mui/material/Typography';
+import { Box, Slider, Typography } from '@mui/material';
 import { orange } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import {

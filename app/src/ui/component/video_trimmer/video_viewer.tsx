@@ -1,6 +1,6 @@
 // The trimming view's video display: the trimmer's loaded video, fitted into
 // the space it is given, with an optional border.
-import Box from '@mui/material/Box';
+import { Box } from '@mui/material';
 import { useCallback } from 'react';
 import type { Trimmer } from './trimmer.ts';
 import { useTrimmerSnapshot } from './use_trimmer_snapshot.ts';
