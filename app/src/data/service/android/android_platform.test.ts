@@ -6,6 +6,7 @@ import { Flavor } from '../../../flavor.ts';
 import { hostedServiceOptionsFor } from '../../../hosted_service_options.ts';
 import { loadCurrentPlatform, webPlatform } from '../../../platform_services.ts';
 import { crashReporterServiceProvider } from '../crash_reporter_service.ts';
+import { deviceLocaleSourceProvider } from '../device_locale_source.ts';
 import { ffmpegServiceProvider } from '../ffmpeg_service.ts';
 import { filePickerServiceProvider } from '../file_picker_service.ts';
 import { fileSystemServiceProvider } from '../file_system_service.ts';
@@ -22,6 +23,7 @@ import { fileShareServiceProvider, shareServiceProvider } from '../share_service
 import { urlLauncherServiceProvider } from '../url_launcher_service.ts';
 import { AndroidFileSystemService } from './android_file_system_service.ts';
 import { CrashlyticsCrashReporterService } from './crashlytics_crash_reporter_service.ts';
+import { DeviceLocaleSourceAndroid } from './device_locale_source_android.ts';
 import { FfmpegServiceAndroid } from './ffmpeg_service_android.ts';
 import { FilePickerServiceAndroid } from './file_picker_service_android.ts';
 import { GoogleSignInServiceAndroid } from './google_sign_in_service_android.ts';
@@ -66,6 +68,7 @@ test('on Android every device facility is the Android implementation', async () 
     [crashReporterServiceProvider, CrashlyticsCrashReporterService],
     [preferenceServiceProvider, PreferenceServiceAndroid],
     [packageInfoServiceProvider, PackageInfoServiceAndroid],
+    [deviceLocaleSourceProvider, DeviceLocaleSourceAndroid],
     [fileSystemServiceProvider, AndroidFileSystemService],
     [ffmpegServiceProvider, FfmpegServiceAndroid],
     [filePickerServiceProvider, FilePickerServiceAndroid],

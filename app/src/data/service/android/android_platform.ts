@@ -4,8 +4,8 @@
 //
 // What stays the web's on Android, because the WebView does it as well as a plug-in would: the
 // Firebase JavaScript SDK (authentication, database, storage, remote configuration, analytics),
-// the audio and video players (HTML media elements, fed by the file system's WebView addresses),
-// the device locale and the plain download (fetch), which writes through this file system.
+// the audio and video players (HTML media elements, fed by the file system's WebView addresses)
+// and the plain download (fetch), which writes through this file system.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -23,6 +23,7 @@ import type { Platform, PlatformContext, PluginRegistration } from '../../../pla
 import { crashReporterServiceProvider } from '../crash_reporter_service.ts';
 import { Flavor } from '../../../flavor.ts';
 import { crashTriggerServiceProvider } from '../crash_trigger_service.ts';
+import { deviceLocaleSourceProvider } from '../device_locale_source.ts';
 import { ffmpegServiceProvider } from '../ffmpeg_service.ts';
 import { filePickerServiceProvider } from '../file_picker_service.ts';
 import { fileSystemServiceProvider } from '../file_system_service.ts';
@@ -44,6 +45,7 @@ import {
   CrashlyticsCrashReporterService,
   CrashTriggerServiceAndroid,
 } from './crashlytics_crash_reporter_service.ts';
+import { DeviceLocaleSourceAndroid } from './device_locale_source_android.ts';
 import { FfmpegServiceAndroid } from './ffmpeg_service_android.ts';
 import { FilePickerServiceAndroid } from './file_picker_service_android.ts';
 import { GoogleSignInServiceAndroid } from './google_sign_in_service_android.ts';
@@ -108,6 +110,7 @@ export async function loadAndroidPlatform(web: Platform): Promise<Platform> {
     directories: await resolveAndroidDirectoryPaths(Filesystem),
     webViewUrl: (uri) => Capacitor.convertFileSrc(uri),
   });
+  const { value: languageTag } = await Device.getLanguageTag();
   const androidOverrides = ({ flavor }: PlatformContext): Override[] => [
     // ── App shell ──────────────────────────────────────────────────────────────────────────
     overrideWithValue(crashReporterServiceProvider, crashReporter),
@@ -117,6 +120,10 @@ export async function loadAndroidPlatform(web: Platform): Promise<Platform> {
     ),
     overrideWith(packageInfoServiceProvider, () => new PackageInfoServiceAndroid(App, Device)),
     // ── Data layer ─────────────────────────────────────────────────────────────────────────
+    overrideWith(
+      deviceLocaleSourceProvider,
+      () => new DeviceLocaleSourceAndroid(languageTag, Device, App),
+    ),
     overrideWith(preferenceServiceProvider, () => new PreferenceServiceAndroid(Preferences)),
     // ── Accounts ───────────────────────────────────────────────────────────────────────────
     overrideWith(

@@ -2,6 +2,7 @@
 import { expect, test, vi } from 'vitest';
 import { LocalFileNotFoundError } from '../web/share_service_web.ts';
 import { androidPluginRegistrations } from './android_platform.ts';
+import { DeviceLocaleSourceAndroid } from './device_locale_source_android.ts';
 import { InAppReviewServiceAndroid } from './in_app_review_service_android.ts';
 import { PackageInfoServiceAndroid } from './package_info_service_android.ts';
 import { ShareServiceAndroid } from './share_service_android.ts';
@@ -97,4 +98,30 @@ test('a plug-in missing from the native build is logged and the start goes on', 
   expect(debug).toHaveBeenCalledOnce();
   expect(String(debug.mock.calls[0]?.[0])).toContain('FilePicker');
   debug.mockRestore();
+});
+
+test('the system language is asked again when the app comes back to the foreground', async () => {
+  let resume: (() => void) | undefined;
+  const remove = vi.fn(async () => {});
+  const app = {
+    addListener: vi.fn(async (_event: string, listener: () => void) => {
+      resume = listener;
+      return { remove };
+    }),
+  };
+  const getLanguageTag = vi.fn(async () => ({ value: 'en-US' }));
+  const source = new DeviceLocaleSourceAndroid('en-US', { getLanguageTag }, app as never);
+  expect(source.current()).toEqual({ languageCode: 'en', scriptCode: undefined, countryCode: 'US' });
+  const changed = vi.fn();
+  const stop = source.onChange(changed);
+  await vi.waitFor(() => expect(resume).toBeDefined());
+  resume?.();
+  await vi.waitFor(() => expect(getLanguageTag).toHaveBeenCalledTimes(1));
+  expect(changed).not.toHaveBeenCalled();
+  getLanguageTag.mockResolvedValueOnce({ value: 'ja-JP' });
+  resume?.();
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledOnce());
+  expect(source.current().languageCode).toBe('ja');
+  stop();
+  await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
 });
