@@ -7,5 +7,8 @@ export default defineProject({
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
+    // Screens render MUI and load lazy modules; while the browser and server projects run
+    // beside them on a busy machine, a first render can take several seconds.
+    testTimeout: 30_000,
   },
 });
