@@ -1,7 +1,7 @@
 // What the piece-making screens show while a long step runs and when a step
 // fails: the gray mask and a snack bar.
 import { Box, LinearProgress, Snackbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /**
  * The layer that covers a screen while a long step runs: black at 50 % opacity over everything
@@ -107,4 +107,21 @@ export function useIsShown(): { readonly current: boolean } {
     };
   }, []);
   return isShown;
+}
+
+/** The element's width, following its changes. */
+export function useElementWidth(element: { readonly current: HTMLElement | null }): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (target === null) return undefined;
+    setWidth(target.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([observed]) => {
+      if (observed !== undefined) setWidth(observed.contentRect.width);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
 }

@@ -1,6 +1,6 @@
 import { Box, Button, Card, Radio, Typography } from '@mui/material';
 import { orange } from '@mui/material/colors';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../di/react.tsx';
 import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
 import { useNavigator } from '../navigation/navigator.tsx';
@@ -10,7 +10,12 @@ import { Footer } from './component/footer.tsx';
 import { PrimaryButton } from './component/primary_button.tsx';
 import { transparentAppBar } from './component/transparent_app_bar.tsx';
 import { LocalFileImage } from './making_piece_local_image.tsx';
-import { GrayMask, useIsShown, useMessageSnackbar } from './making_piece_overlay.tsx';
+import {
+  GrayMask,
+  useElementWidth,
+  useIsShown,
+  useMessageSnackbar,
+} from './making_piece_overlay.tsx';
 import type { PlayerChoiceTrimmedMovie } from './model/player_choice.ts';
 import type { SelectTrimmedSoundArgs } from './select_trimmed_sound_args.ts';
 import {
@@ -205,18 +210,7 @@ function SeekBar(props: {
   readonly thumbnailPaths: readonly (string | null)[];
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(([observed]) => {
-      if (observed !== undefined) setWidth(observed.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(box);
 
   const stripWidth = Math.max(width - seekBarInset * 2, 0);
   const stripHeight = seekBarHeight - seekBarInset * 2;

@@ -8,15 +8,12 @@ import {
 import { baseNameOf } from '../data/service/local_path.ts';
 import { detectActionProvider, type DetectAction } from '../data/usecase/submission_use_case.ts';
 import { family, stateHolderProvider } from '../di/container.ts';
-import { StateHolder } from '../di/state_holder.ts';
 import { Trimmer } from './component/video_trimmer/trimmer.ts';
 import { reportErrorWith } from './making_piece_dependencies.ts';
+import { TrimmingViewModel } from './making_piece_trimming_view_model.ts';
 import type { SelectTrimmedSoundArgs } from './select_trimmed_sound_args.ts';
 import type { TrimSoundForDetectionArgs } from './trim_sound_for_detection_args.ts';
-import {
-  TrimSoundForDetectionScreenProcess,
-  type TrimSoundForDetectionState,
-} from './trim_sound_for_detection_state.ts';
+import { TrimSoundForDetectionScreenProcess } from './trim_sound_for_detection_state.ts';
 
 export interface TrimSoundForDetectionDependencies {
   readonly trimmer: Trimmer;
@@ -27,62 +24,17 @@ export interface TrimSoundForDetectionDependencies {
   readonly reportError: (error: unknown, reason: string) => void;
 }
 
-/** What only the screen can do. */
-export interface TrimSoundForDetectionListener {
-  /** A step failed with an error rather than a plain refusal: the screen tells the user. */
-  readonly showUnexpectedError: () => void;
-}
-
-export class TrimSoundForDetectionViewModel extends StateHolder<
-  TrimSoundForDetectionState,
-  TrimSoundForDetectionListener
-> {
+export class TrimSoundForDetectionViewModel extends TrimmingViewModel<TrimSoundForDetectionScreenProcess> {
   constructor(
     private readonly _args: TrimSoundForDetectionArgs,
     private readonly _dependencies: TrimSoundForDetectionDependencies,
   ) {
-    super({
-      trimmer: _dependencies.trimmer,
-      startValue: 0,
-      endValue: 0,
-      isPlaying: false,
-      process: null,
-      progress: null,
-    });
-    this.addDisposer(() => {
-      // Leaving while converting: nobody waits for the conversion any more.
-      if (this.state.process === TrimSoundForDetectionScreenProcess.convert) {
-        void _dependencies.ffmpeg.cancelAll();
-      }
-      this.state.trimmer.dispose();
-    });
-  }
-
-  /** Loads the picked video into the trimmer. */
-  async setup(): Promise<void> {
-    await this.state.trimmer.loadVideo(this._args.moviePath);
-  }
-
-  onUpdateStart(value: number | null | undefined): void {
-    if (value === null || value === undefined) return;
-    this.setState((state) => ({ ...state, startValue: value }));
-  }
-
-  onUpdateEnd(value: number | null | undefined): void {
-    if (value === null || value === undefined) return;
-    this.setState((state) => ({ ...state, endValue: value }));
-  }
-
-  onUpdatePlaybackState(isPlaying: boolean): void {
-    if (isPlaying === this.state.isPlaying) return;
-    this.setState((state) => ({ ...state, isPlaying }));
-  }
-
-  async onPlay(): Promise<void> {
-    const { trimmer, startValue, endValue } = this.state;
-    const isPlaying = await trimmer.videoPlaybackControl({ startValue, endValue });
-    if (isPlaying === undefined) return;
-    this.setState((state) => ({ ...state, isPlaying }));
+    super(
+      _dependencies.trimmer,
+      _args.moviePath,
+      TrimSoundForDetectionScreenProcess.convert,
+      _dependencies.ffmpeg,
+    );
   }
 
   /**
@@ -101,7 +53,7 @@ export class TrimSoundForDetectionViewModel extends StateHolder<
         startValue,
         endValue,
         extraOptions: detectionConversionOptions,
-        onProgress: (ratio) => this.setState((state) => ({ ...state, progress: ratio })),
+        onProgress: (ratio) => this._setProgress(ratio),
       });
       if (soundPath === null || !this.mounted) return null;
 
@@ -120,10 +72,6 @@ export class TrimSoundForDetectionViewModel extends StateHolder<
     } finally {
       this._setProcess(null);
     }
-  }
-
-  private _setProcess(process: TrimSoundForDetectionScreenProcess | null): void {
-    this.setState((state) => ({ ...state, process, progress: null }));
   }
 }
 

@@ -1,10 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useWatch } from '../di/react.tsx';
 import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
 import { useNavigator } from '../navigation/navigator.tsx';
-import { useIsShown, useMessageSnackbar } from './making_piece_overlay.tsx';
+import { useIsShown } from './making_piece_overlay.tsx';
+import { TrimScreen } from './making_piece_trim_screen.tsx';
 import { SetPieceTitleScreen } from './set_piece_title_screen.tsx';
-import { TrimScreenLayout } from './trim_sound_for_detection_screen_view.tsx';
 import type { TrimSoundForGenerationArgs } from './trim_sound_for_generation_args.ts';
 import {
   generationMaximumMilliseconds,
@@ -20,57 +20,28 @@ export default function TrimSoundForGenerationScreenView(props: {
   const entry = _trimSoundForGenerationViewModelProvider(props.args);
   const state = useWatch(entry);
   const viewModel = useWatch(entry.holder);
-  const [snackbar, showMessage] = useMessageSnackbar();
   const isShown = useIsShown();
-
-  useEffect(() => {
-    void viewModel.setup();
-  }, [viewModel]);
-  useEffect(
-    () =>
-      viewModel.registerListener({
-        showUnexpectedError: () => showMessage(l10n.makingPieceUnexpectedError),
-      }),
-    [viewModel, showMessage, l10n],
-  );
 
   const onGoNext = async () => {
     const args = await viewModel.onGoNext();
     if (args !== null && isShown.current) await navigator.push(SetPieceTitleScreen.route(args));
   };
 
-  let maskLabel: string | null = null;
-  switch (state.process) {
-    case TrimSoundForGenerationScreenProcess.convert:
-      maskLabel = l10n.trimSoundForGenerationConverting;
-      break;
-    case TrimSoundForGenerationScreenProcess.upload:
-      maskLabel = l10n.trimSoundForGenerationUploading;
-      break;
-    case null:
-      break;
-  }
-
   return (
-    <TrimScreenLayout
+    <TrimScreen
+      viewModel={viewModel}
+      state={state}
       appBarTitle={l10n.trimSoundForGenerationAppBarTitle}
       heading={l10n.trimSoundForGenerationHeading}
       description={l10n.trimSoundForGenerationDescription}
       nextLabel={l10n.trimSoundForGenerationNext}
-      maskLabel={maskLabel}
-      progress={
-        state.process === TrimSoundForGenerationScreenProcess.convert ? state.progress : null
-      }
-      trimmer={state.trimmer}
-      isPlaying={state.isPlaying}
+      processLabels={{
+        [TrimSoundForGenerationScreenProcess.convert]: l10n.trimSoundForGenerationConverting,
+        [TrimSoundForGenerationScreenProcess.upload]: l10n.trimSoundForGenerationUploading,
+      }}
+      convertingProcess={TrimSoundForGenerationScreenProcess.convert}
       maxVideoLengthMilliseconds={generationMaximumMilliseconds}
-      onBack={() => navigator.maybePop()}
-      onPlay={() => void viewModel.onPlay()}
-      onUpdateStart={(value) => viewModel.onUpdateStart(value)}
-      onUpdateEnd={(value) => viewModel.onUpdateEnd(value)}
-      onUpdatePlaybackState={(isPlaying) => viewModel.onUpdatePlaybackState(isPlaying)}
       onGoNext={() => void onGoNext()}
-      snackbar={snackbar}
     />
   );
 }

@@ -10,16 +10,13 @@ import {
 import { baseNameOf, joinLocalPath } from '../data/service/local_path.ts';
 import { uploadActionProvider, type UploadAction } from '../data/usecase/submission_use_case.ts';
 import { family, stateHolderProvider } from '../di/container.ts';
-import { StateHolder } from '../di/state_holder.ts';
 import { Trimmer } from './component/video_trimmer/trimmer.ts';
 import { reportErrorWith } from './making_piece_dependencies.ts';
+import { TrimmingViewModel } from './making_piece_trimming_view_model.ts';
 import { thumbnailFileName } from './select_trimmed_sound_view_model.ts';
 import type { SetPieceTitleArgs } from './set_piece_title_args.ts';
 import type { TrimSoundForGenerationArgs } from './trim_sound_for_generation_args.ts';
-import {
-  TrimSoundForGenerationScreenProcess,
-  type TrimSoundForGenerationState,
-} from './trim_sound_for_generation_state.ts';
+import { TrimSoundForGenerationScreenProcess } from './trim_sound_for_generation_state.ts';
 
 export interface TrimSoundForGenerationDependencies {
   readonly trimmer: Trimmer;
@@ -29,60 +26,17 @@ export interface TrimSoundForGenerationDependencies {
   readonly reportError: (error: unknown, reason: string) => void;
 }
 
-/** What only the screen can do. */
-export interface TrimSoundForGenerationListener {
-  readonly showUnexpectedError: () => void;
-}
-
-export class TrimSoundForGenerationViewModel extends StateHolder<
-  TrimSoundForGenerationState,
-  TrimSoundForGenerationListener
-> {
+export class TrimSoundForGenerationViewModel extends TrimmingViewModel<TrimSoundForGenerationScreenProcess> {
   constructor(
     private readonly _args: TrimSoundForGenerationArgs,
     private readonly _dependencies: TrimSoundForGenerationDependencies,
   ) {
-    super({
-      trimmer: _dependencies.trimmer,
-      startValue: 0,
-      endValue: 0,
-      isPlaying: false,
-      process: null,
-      progress: null,
-    });
-    this.addDisposer(() => {
-      if (this.state.process === TrimSoundForGenerationScreenProcess.convert) {
-        void _dependencies.ffmpeg.cancelAll();
-      }
-      this.state.trimmer.dispose();
-    });
-  }
-
-  /** Loads the video cut made for detection into the trimmer. */
-  async setup(): Promise<void> {
-    await this.state.trimmer.loadVideo(this._args.soundPath);
-  }
-
-  onUpdateStart(value: number | null | undefined): void {
-    if (value === null || value === undefined) return;
-    this.setState((state) => ({ ...state, startValue: value }));
-  }
-
-  onUpdateEnd(value: number | null | undefined): void {
-    if (value === null || value === undefined) return;
-    this.setState((state) => ({ ...state, endValue: value }));
-  }
-
-  onUpdatePlaybackState(isPlaying: boolean): void {
-    if (isPlaying === this.state.isPlaying) return;
-    this.setState((state) => ({ ...state, isPlaying }));
-  }
-
-  async onPlay(): Promise<void> {
-    const { trimmer, startValue, endValue } = this.state;
-    const isPlaying = await trimmer.videoPlaybackControl({ startValue, endValue });
-    if (isPlaying === undefined) return;
-    this.setState((state) => ({ ...state, isPlaying }));
+    super(
+      _dependencies.trimmer,
+      _args.soundPath,
+      TrimSoundForGenerationScreenProcess.convert,
+      _dependencies.ffmpeg,
+    );
   }
 
   /**
@@ -98,7 +52,7 @@ export class TrimSoundForGenerationViewModel extends StateHolder<
         startValue,
         endValue,
         extraOptions: generationConversionOptions,
-        onProgress: (ratio) => this.setState((state) => ({ ...state, progress: ratio })),
+        onProgress: (ratio) => this._setProgress(ratio),
       });
       if (savedPath === null || !this.mounted) return null;
 
@@ -135,10 +89,6 @@ export class TrimSoundForGenerationViewModel extends StateHolder<
     } finally {
       this._setProcess(null);
     }
-  }
-
-  private _setProcess(process: TrimSoundForGenerationScreenProcess | null): void {
-    this.setState((state) => ({ ...state, process, progress: null }));
   }
 }
 

@@ -1,0 +1,131 @@
+// The body shared by the two trimming screens: the video with its play
+// control, the range editor under it, "Next" in the footer, all under the
+// gray mask; it wires the trimming view to the screen's view model.
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
+import { useNavigator } from '../navigation/navigator.tsx';
+import { Footer } from './component/footer.tsx';
+import { PrimaryButton } from './component/primary_button.tsx';
+import { transparentAppBar } from './component/transparent_app_bar.tsx';
+import { TrimViewer } from './component/video_trimmer/trim_viewer.tsx';
+import { VideoViewer } from './component/video_trimmer/video_viewer.tsx';
+import { GrayMask, useElementWidth, useMessageSnackbar } from './making_piece_overlay.tsx';
+import type { TrimmingState, TrimmingViewModel } from './making_piece_trimming_view_model.ts';
+
+export function TrimScreen<P extends string>(props: {
+  readonly viewModel: TrimmingViewModel<P>;
+  readonly state: TrimmingState<P>;
+  readonly appBarTitle: string;
+  readonly heading: string;
+  readonly description: string;
+  readonly nextLabel: string;
+  /** The label of each running phase. */
+  readonly processLabels: Readonly<Record<P, string>>;
+  /** The phase whose progress FFmpeg reports. */
+  readonly convertingProcess: P;
+  readonly maxVideoLengthMilliseconds: number;
+  readonly onGoNext: () => void;
+}): ReactNode {
+  const { viewModel, state } = props;
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const [snackbar, showMessage] = useMessageSnackbar();
+  const editor = useRef<HTMLDivElement>(null);
+  const editorWidth = useElementWidth(editor);
+
+  useEffect(() => {
+    void viewModel.setup();
+  }, [viewModel]);
+  useEffect(
+    () =>
+      viewModel.registerListener({
+        showUnexpectedError: () => showMessage(l10n.makingPieceUnexpectedError),
+      }),
+    [viewModel, showMessage, l10n],
+  );
+
+  return (
+    <GrayMask
+      label={state.process === null ? null : props.processLabels[state.process]}
+      progress={state.process === props.convertingProcess ? state.progress : null}
+    >
+      <Box
+        component="main"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        {transparentAppBar({ title: props.appBarTitle, onBack: () => navigator.maybePop() })}
+        <Typography
+          variant="h5"
+          component="h2"
+          sx={{ marginTop: '32px', textAlign: 'center', paddingInline: '16px' }}
+        >
+          {props.heading}
+        </Typography>
+        <Typography
+          variant="body1"
+          sx={{ marginTop: '32px', textAlign: 'center', paddingInline: '16px' }}
+        >
+          {props.description}
+        </Typography>
+        <Box
+          data-testid="video-area"
+          onClick={() => void viewModel.onPlay()}
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: '120px',
+            marginTop: '32px',
+            cursor: 'pointer',
+            overflow: 'hidden',
+          }}
+        >
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <VideoViewer trimmer={state.trimmer} borderWidth={0} />
+          </Box>
+          {!state.isPlaying && (
+            <Box
+              data-testid="play-control"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'grid',
+                placeItems: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <PlayArrow sx={{ fontSize: 48, color: 'common.white' }} />
+            </Box>
+          )}
+        </Box>
+        <Box ref={editor} sx={{ height: '80px', marginTop: '8px', paddingTop: '8px' }}>
+          {editorWidth > 16 && (
+            <TrimViewer
+              trimmer={state.trimmer}
+              maxVideoLengthMilliseconds={props.maxVideoLengthMilliseconds}
+              viewerWidth={editorWidth - 16}
+              viewerHeight={50}
+              onChangeStart={(value) => viewModel.onUpdateStart(value)}
+              onChangeEnd={(value) => viewModel.onUpdateEnd(value)}
+              onChangePlaybackState={(isPlaying) => viewModel.onUpdatePlaybackState(isPlaying)}
+            />
+          )}
+        </Box>
+        <Box sx={{ marginTop: '24px' }}>
+          <Footer>
+            <Box sx={{ width: '100%', maxWidth: '320px' }}>
+              <PrimaryButton text={props.nextLabel} onPress={props.onGoNext} />
+            </Box>
+          </Footer>
+        </Box>
+      </Box>
+      {snackbar}
+    </GrayMask>
+  );
+}
