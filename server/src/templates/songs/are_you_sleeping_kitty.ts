@@ -73,9 +73,10 @@ export function areYouSleepingKitty(): Arrangement {
       },
     ],
     drums: [
+      // The first singing up to the fill, the fill, then the coda.
       ...groove(
         intro,
-        12,
+        (coda - 4 - intro) / 4,
         { kick: 'X.......x.......', clap: '....x.......x...', hat: 'x.o.x.o.x.o.x.o.' },
         4,
         { hat: 0.35 },
