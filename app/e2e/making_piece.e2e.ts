@@ -139,7 +139,7 @@ describe('template selection', () => {
 
   test('shows the Japanese names in Japanese', async () => {
     const { context, page } = await startSession('ja-JP');
-    await openMakingPieceFlow(page);
+    await openMakingPieceFlow(page, 'ja-JP');
     await templateCard(page, newTemplate.id).getByText(newTemplate.japaneseName).waitFor();
     expect(await screen(page).getByText('作品のBGMを選ぼう').count()).toBe(1);
     await context.close();

@@ -9,7 +9,11 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildTestClip } from '../../server/test/fixtures/test_clips.ts';
+import { lookupAppLocalizations } from '../src/l10n/app_localizations.ts';
 import { adminFirestore } from './data_firestore.ts';
+import { screen, waitForRoute } from './support/route_layers.ts';
+
+export { currentRoute, routeNames, screen, waitForRoute } from './support/route_layers.ts';
 
 const run = promisify(execFile);
 
@@ -102,45 +106,11 @@ export async function buildSilentClip(directory: string, name: string): Promise<
   return clip.path;
 }
 
-/** The name of the route on top of the stack. */
-export function currentRoute(page: Page): Promise<string | null> {
-  return page
-    .locator('[data-current-route]')
-    .getAttribute('data-route-name', { timeout: 5000 })
-    .catch(() => null);
-}
-
-/** The route names from the bottom of the stack up. */
-export function routeNames(page: Page): Promise<(string | null)[]> {
-  return page
-    .locator('[data-route-name]')
-    .evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route-name')));
-}
-
-export async function waitForRoute(page: Page, name: string, timeout = 60_000): Promise<void> {
-  await page.waitForSelector(`[data-current-route][data-route-name="${name}"]`, {
-    state: 'attached',
-    timeout,
-  });
-}
-
-/** The current route's layer: what the user sees. */
-export function screen(page: Page) {
-  return page.locator('[data-current-route]');
-}
-
-/**
- * Opens template selection on top of the current screen, as the home screen's "+" does. The
- * script is a text so that the test runner leaves its dynamic import alone; the dev server
- * serves the module the app itself would load.
- */
-export async function openMakingPieceFlow(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
-    const { SelectTemplateScreen } = await import('/src/ui/select_template_screen.tsx');
-    const stack = window.__tabbytuneRouteStack;
-    if (stack === undefined) throw new Error('the app exposes no route stack');
-    void stack.push(SelectTemplateScreen.route());
-  })()`);
+/** Opens template selection from home with its "+" button (the user has fewer than 30 pieces). */
+export async function openMakingPieceFlow(page: Page, locale = 'en-US'): Promise<void> {
+  await waitForRoute(page, 'HomeScreen');
+  const label = lookupAppLocalizations(locale).homeCreatePiece;
+  await screen(page).getByRole('button', { name: label, exact: true }).click();
   await waitForRoute(page, 'SelectTemplateScreen');
 }
 

@@ -56,16 +56,6 @@ export function Navigator(props: {
     return bindBrowserHistory(stack, window.history, window);
   }, [stack, bindHistory]);
 
-  // Browser tests drive the stack from outside, in the dev server only: release builds drop this.
-  useEffect(() => {
-    if (!import.meta.env.DEV) return undefined;
-    const hooks = window as { __tabbytuneRouteStack?: RouteStack };
-    hooks.__tabbytuneRouteStack = stack;
-    return () => {
-      if (hooks.__tabbytuneRouteStack === stack) delete hooks.__tabbytuneRouteStack;
-    };
-  }, [stack]);
-
   // Dispose after the commit, so that strict mode's unmount-and-mount keeps the stack.
   const mounted = useRef(false);
   useEffect(() => {
@@ -134,6 +124,9 @@ function RouteLayer(props: {
           overflow: 'auto',
           backgroundColor: 'var(--tabbytune-route-background, transparent)',
           visibility: isCovered ? 'hidden' : 'visible',
+          // Each route paints as one stacking context, so that nothing of a route below
+          // (a floating button, a slider's handle) shows through the route above it.
+          isolation: 'isolate',
         }}
       >
         <Suspense fallback={null}>{content}</Suspense>
