@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { LoginError } from '../data/model/login_error.ts';
 import { Result } from '../data/model/result.ts';
 import {
@@ -40,7 +40,7 @@ test('the screen shows its title and text; back waits while a link runs', async 
     screen.getByText('大切な作品をバックアップするために、アカウントを作成してね！'),
   ).toBeDefined();
   fireEvent.click(screen.getByRole('button', { name: 'Googleで続ける' }));
-  expect(document.querySelector('[data-processing-overlay]')).not.toBeNull();
+  await waitFor(() => expect(document.querySelector('[data-processing-overlay]')).not.toBeNull());
   act(() => void stack.maybePop());
   expect(routeNames()).toEqual([hostRouteName, 'LinkWithAccountScreen']);
 
