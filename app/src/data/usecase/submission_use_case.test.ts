@@ -20,6 +20,7 @@ import { sessionStreamProvider } from './auth_use_case.ts';
 import {
   createDetectAction,
   detectActionProvider,
+  uploadActionProvider,
   createGetMakePieceAvailabilityAction,
   createGetShouldShowRequestPushNotificationPermissionAction,
   createRequestDoNotShowWarningsAgainForMakingPieceAction,
@@ -248,6 +249,43 @@ describe('container entries', () => {
     await second(file, { fileName: 'a.mp4' });
 
     expect(detect.mock.calls.map((call) => (call as unknown[])[1])).toEqual(['token-1', 'token-2']);
+    stop();
+    container.dispose();
+  });
+
+  test('the upload action follows the storage service of the current session', async () => {
+    const listeners = new Set<(session: LoginSession) => void>();
+    const sessions: ValueStream<LoginSession> = {
+      subscribe: (next) => {
+        listeners.add(next);
+        next({ userId: 'first', token: 't1' });
+        return () => listeners.delete(next);
+      },
+    };
+    const uploadsBy: string[] = [];
+    const container = createContainer([
+      overrideWithValue(sessionStreamProvider, sessions),
+      overrideWith(storageServiceProvider, async (ref) => {
+        const { userId } = await ref.watch(sessionStreamProvider.future);
+        return {
+          uploadEdited: async () => {
+            uploadsBy.push(userId);
+            return media;
+          },
+        } as unknown as StorageService;
+      }),
+    ]);
+    const stop = container.listen(uploadActionProvider, () => {});
+
+    await (
+      await container.read(uploadActionProvider)
+    )(file, { fileName: 'a.png' });
+    for (const next of listeners) next({ userId: 'second', token: 't2' });
+    await (
+      await container.read(uploadActionProvider)
+    )(file, { fileName: 'a.png' });
+
+    expect(uploadsBy).toEqual(['first', 'second']);
     stop();
     container.dispose();
   });

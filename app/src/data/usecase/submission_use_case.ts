@@ -160,8 +160,12 @@ export const detectActionProvider = asyncProvider('detectActionProvider', async 
   return createDetectAction(await storage, ref.read(submissionRepositoryProvider), await session);
 });
 
+/**
+ * Rebuilt with the storage service, which follows the session: an upload action kept from an
+ * earlier user would put files into that user's folder, where the new one may not write.
+ */
 export const uploadActionProvider = asyncProvider('uploadActionProvider', async (ref) =>
-  createUploadAction(await ref.read(storageServiceProvider)),
+  createUploadAction(await ref.watch(storageServiceProvider)),
 );
 
 /** Rebuilt for each session, so the submission carries the current token. */
