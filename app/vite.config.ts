@@ -25,7 +25,12 @@ function uzuraFontPlugin(): Plugin {
 
 export default defineConfig({
   plugins: [react(), uzuraFontPlugin(), ffmpegCorePlugin()],
-  server: { headers: isolationHeaders },
+  server: {
+    headers: isolationHeaders,
+    // `cap sync` copies the whole build (FFmpeg cores included) into android/; watching it
+    // would reload every open page of the dev server.
+    watch: { ignored: ['**/android/**', '**/dist/**'] },
+  },
   preview: { headers: isolationHeaders },
   build: { target: 'es2022', sourcemap: true },
   // The FFmpeg runner's worker imports the core as a module.
