@@ -192,22 +192,8 @@ export async function writeMovie(fileName: string, durationSeconds: number): Pro
   ]);
 }
 
-/** The current route's layer: what the user sees. */
-export function screen(page: Page) {
-  return page.locator('[data-current-route]');
-}
-
-export async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-current-route][data-route-name="${name}"]`).waitFor({
-    timeout: 30_000,
-  });
-}
+export { screen, storedPreference, waitForRoute } from './support/route_layers.ts';
 
 export function tile(page: Page, id: string) {
   return page.locator(`[data-testid="piece-tile"][data-piece-id="${id}"]`);
-}
-
-/** A value the app stored in its preferences (localStorage), or null. */
-export function storedPreference(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
