@@ -69,7 +69,11 @@ export function createAppTheme(language: SupportedLanguage): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             ':root': { '--tabbytune-route-background': screenBackgroundColor },
-            body: { transition: `background-color ${themeChangeMilliseconds}ms` },
+            body: {
+              transition: `background-color ${themeChangeMilliseconds}ms`,
+              // Japanese lines break between phrases, never inside a word ("ねこちゃ/ん").
+              wordBreak: 'auto-phrase',
+            },
           },
         },
         MuiButton: {
