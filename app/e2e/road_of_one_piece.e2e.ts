@@ -1,0 +1,93 @@
+// The road of one piece as a new user takes it, in English and in Japanese, against the real
+// local stack: the emulators, the server with native FFmpeg, and ffmpeg.wasm in the page. The
+// user opens the app, goes on without an account, makes a piece from a video of a meowing cat,
+// sees it generating and then generated on home, watches it to its end and shares it. The
+// finished movie must hold the template's music and the cat's voice.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchChromium } from '../../scripts/stack/chromium.ts';
+import { findTemplate } from '../../server/src/templates/template_catalogue.ts';
+import { buildMeowingVideo } from './support/meowing_video.ts';
+import { expectMovieOfTemplate } from './support/movie_checks.ts';
+import { RoadUser, type RoadLocale } from './support/road.ts';
+
+let browser: Browser;
+let work: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'tabbytune-road-'));
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const roads = [
+  {
+    locale: 'en-US',
+    language: 'en',
+    templateId: 'twinkle-little-meow',
+    videoName: 'Tama meowing',
+    title: 'Tama sings Twinkle',
+  },
+  {
+    locale: 'ja-JP',
+    language: 'ja',
+    templateId: 'are-you-sleeping-kitty',
+    videoName: 'たまの鳴き声',
+    title: 'たまのうた',
+  },
+] as const satisfies readonly {
+  locale: RoadLocale;
+  language: string;
+  templateId: string;
+  videoName: string;
+  title: string;
+}[];
+
+describe.each(roads)('the road of one piece in $locale', (road) => {
+  test(
+    'a new user makes a piece, watches it to the end and shares it',
+    { timeout: 300_000 },
+    async () => {
+      const template = findTemplate(road.templateId);
+      if (template === undefined) throw new Error(`no template ${road.templateId}`);
+      const video = await buildMeowingVideo(work, road.videoName);
+      const user = await RoadUser.start(browser, road.locale, road.language);
+      try {
+        await user.openApp();
+        await user.continueWithoutAccount();
+        await user.tapPlus();
+        await user.pickTemplate(template);
+        await user.pickVideo(video.path);
+        // The whole clip is 10 s with meows at 2, 4.5 and 7 s: the stretch keeps all three.
+        await user.markStretch(0.1, 0.9);
+        await user.detectMeows();
+        await user.chooseMeow(1);
+        await user.titleAndSubmit(road.title, road.videoName);
+        await user.seeGenerating(road.title);
+        await user.seeGenerated(road.title);
+        const movieUrl = await user.watchToTheEnd(road.title);
+        const download = await user.share(road.title);
+        await user.closeVideo();
+
+        await expectMovieOfTemplate({
+          movieUrl,
+          download,
+          template,
+          work: join(work, road.language),
+        });
+        expect(user.problems).toEqual([]);
+      } catch (error) {
+        await user.snap('failed').catch(() => undefined);
+        throw error;
+      } finally {
+        await user.close();
+      }
+    },
+  );
+});
