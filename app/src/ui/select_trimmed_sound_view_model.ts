@@ -194,14 +194,9 @@ export class SelectTrimmedSoundViewModel extends StateHolder<
         }),
       );
       const file = await fileSystem.readBlob(soundPath);
-      const uploaded =
-        file === null
-          ? null
-          : await (
-              await this._dependencies.uploadAction()
-            )(file, {
-              fileName: fileNameOf(soundPath),
-            });
+      if (file === null) return null;
+      const upload = await this._dependencies.uploadAction();
+      const uploaded = await upload(file, { fileName: fileNameOf(soundPath) });
       if (uploaded === null) return null;
       return {
         template: this._args.template,
