@@ -28,8 +28,12 @@ export default defineConfig({
   server: {
     headers: isolationHeaders,
     // `cap sync` copies the whole build (FFmpeg cores included) into android/; watching it
-    // would reload every open page of the dev server.
-    watch: { ignored: ['**/android/**', '**/dist/**'] },
+    // would reload every open page. Test stacks switch watching off altogether, so edits
+    // elsewhere in the tree never reload a page under test.
+    watch:
+      process.env['TABBYTUNE_DEV_SERVER_WATCH'] === 'off'
+        ? null
+        : { ignored: ['**/android/**', '**/dist/**'] },
   },
   preview: { headers: isolationHeaders },
   build: { target: 'es2022', sourcemap: true },

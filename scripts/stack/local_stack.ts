@@ -18,6 +18,11 @@ export interface LocalStackOptions {
   readonly serverDataDirectory: string;
   /** A folder for log files, or 'inherit' to print prefixed lines. */
   readonly output: string | 'inherit';
+  /**
+   * Whether the app's dev server follows edits to the sources. Test stacks turn it off: an
+   * edit elsewhere in the tree would otherwise reload the pages under test.
+   */
+  readonly watchSources?: boolean;
 }
 
 export interface LocalStack {
@@ -104,7 +109,11 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         // otherwise; test runs live beside `npm start` and beside each other.
         args: ['--host', host, '--port', String(ports.app), '--strictPort', '--bypass-lock'],
         cwd: join(repositoryRoot, 'app'),
-        env: { ...process.env, ...appEnvironment(host, ports) },
+        env: {
+          ...process.env,
+          ...appEnvironment(host, ports),
+          ...(options.watchSources === false ? { TABBYTUNE_DEV_SERVER_WATCH: 'off' } : {}),
+        },
         output: outputOf('app'),
       });
       children.push(app);

@@ -38,7 +38,13 @@ export function createTestStackSetup(options: TestStackOptions) {
     const serverDataDirectory = mkdtempSync(join(tmpdir(), 'tabbytune-data-'));
     const logs = join(repositoryRoot, 'artifacts', 'logs', project.name || 'stack');
     mkdirSync(logs, { recursive: true });
-    const stack = await startLocalStack({ host, ports, serverDataDirectory, output: logs });
+    const stack = await startLocalStack({
+      host,
+      ports,
+      serverDataDirectory,
+      output: logs,
+      watchSources: false,
+    });
     // firebase-admin in the test process talks to the same emulators.
     Object.assign(process.env, stack.adminEnvironment);
     project.provide('stack', {
