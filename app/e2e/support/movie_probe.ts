@@ -90,3 +90,28 @@ export function decodePng(png: Buffer): Promise<Buffer> {
     child.stdin?.end(png);
   });
 }
+
+/** The first sound stream of a file as mono samples at `sampleRate`. */
+export async function decodeMonoSamples(path: string, sampleRate: number): Promise<Float32Array> {
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-i',
+      path,
+      '-map',
+      '0:a:0',
+      '-ac',
+      '1',
+      '-ar',
+      String(sampleRate),
+      '-f',
+      'f32le',
+      'pipe:1',
+    ],
+    { encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 },
+  );
+  const bytes = new Uint8Array(stdout).slice();
+  return new Float32Array(bytes.buffer, 0, Math.floor(bytes.byteLength / 4));
+}

@@ -1,7 +1,7 @@
 // The road of one piece as a user takes it in Chromium: every step is a tap, a drag or a typed
 // title on what the screen shows, found by the texts the user reads, and each step leaves a
 // screenshot in artifacts/screenshots/. Shared by the road tests with and without an account.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
@@ -52,6 +52,10 @@ export class RoadUser {
 
   static async start(browser: Browser, locale: RoadLocale, name: string): Promise<RoadUser> {
     mkdirSync(screenshots, { recursive: true });
+    // Pictures of an earlier run of this road would mix with this one's.
+    for (const file of readdirSync(screenshots)) {
+      if (file.startsWith(`road_${name}_`)) rmSync(join(screenshots, file));
+    }
     const context = await browser.newContext({
       locale,
       viewport: { width: 412, height: 860 },
@@ -321,9 +325,13 @@ export class RoadUser {
       .filter({ hasText: title });
   }
 
-  /** The completed screen closes by itself; home shows the new piece as generating. */
+  /**
+   * The user leaves the completed screen with its back button (left alone it closes itself
+   * after ten seconds, by when a short piece may be finished); home shows the piece generating.
+   */
   async seeGenerating(title: string): Promise<void> {
-    await this.waitForRoute('HomeScreen', 20_000);
+    await this.screen.getByRole('button', { name: this.texts.backButtonLabel }).click();
+    await this.waitForRoute('HomeScreen');
     const tile = this.tile(title);
     await expect
       .poll(() => tile.getAttribute('data-piece-kind'), { timeout: patience.screen })
