@@ -19,11 +19,17 @@ function portSetting(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const host = process.env['TABBYTUNE_HOST'] ?? '127.0.0.1';
+  const portSettings = {
+    auth: 'AUTH_EMULATOR_PORT',
+    firestore: 'FIRESTORE_EMULATOR_PORT',
+    server: 'SERVER_PORT',
+    app: 'APP_PORT',
+  } as const;
   const ports = {
-    auth: portSetting('AUTH_EMULATOR_PORT', 9099),
-    firestore: portSetting('FIRESTORE_EMULATOR_PORT', 8080),
-    server: portSetting('SERVER_PORT', 8000),
-    app: portSetting('APP_PORT', 5173),
+    auth: portSetting(portSettings.auth, 9099),
+    firestore: portSetting(portSettings.firestore, 8080),
+    server: portSetting(portSettings.server, 8000),
+    app: portSetting(portSettings.app, 5173),
   };
   try {
     requireLocalStackPrerequisites();
@@ -34,11 +40,12 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  for (const [service, port] of Object.entries(ports)) {
+  for (const service of ['auth', 'firestore', 'server', 'app'] as const) {
+    const port = ports[service];
     if (!(await isPortFree(port, host))) {
       console.error(
         `Cannot start Tabbytune: port ${port} (${service}) on ${host} is taken; ` +
-          `stop what uses it or choose another port with the ${service.toUpperCase()} port setting (see README).`,
+          `stop what uses it or choose another port with ${portSettings[service]} (see README).`,
       );
       process.exit(1);
     }

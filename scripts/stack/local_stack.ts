@@ -83,6 +83,9 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         SERVER_PORT: String(ports.server),
         SERVER_DATA_DIR: options.serverDataDirectory,
         SERVER_PUBLIC_URL: `http://${host}:${ports.server}`,
+        // Against the emulators there are no credentials to look up on a cloud metadata
+        // server; asking one only ends in a warning on a closed network.
+        METADATA_SERVER_DETECTION: 'none',
       },
       output: outputOf('server'),
     });
