@@ -8,6 +8,7 @@ import { ListeningMusicCatImage } from './component/listening_music_cat_image.ts
 import { transparentAppBar } from './component/transparent_app_bar.tsx';
 import { CompletedToSubmitScreen } from './completed_to_submit_screen.tsx';
 import { completedToSubmitCountdownMilliseconds } from './completed_to_submit_state.ts';
+import { MakingPieceStepHeading } from './making_piece_step_layout.tsx';
 import {
   completedToSubmitViewModelProvider,
   remainingSeconds,
@@ -38,18 +39,7 @@ export default function CompletedToSubmitScreenView(): ReactNode {
       }}
     >
       {transparentAppBar({ title: '', onBack: () => navigator.maybePop() })}
-      <Typography
-        variant="h5"
-        component="h2"
-        sx={{
-          marginTop: '32px',
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          paddingInline: '16px',
-        }}
-      >
-        {l10n.completedToSubmitHeading}
-      </Typography>
+      <MakingPieceStepHeading>{l10n.completedToSubmitHeading}</MakingPieceStepHeading>
       <Box
         sx={{
           flex: 1,

@@ -6,10 +6,10 @@ import { useNavigator } from '../navigation/navigator.tsx';
 import { Footer } from './component/footer.tsx';
 import { OutlinedActionButton } from './component/outlined_action_button.tsx';
 import { PrimaryButton } from './component/primary_button.tsx';
-import { transparentAppBar } from './component/transparent_app_bar.tsx';
 import { assetUrl } from './helper/asset_path.ts';
 import { closeMakingPieceFlow } from './completed_to_submit_screen.tsx';
-import { GrayMask, useMessageSnackbar } from './making_piece_overlay.tsx';
+import { useMessageSnackbar } from './making_piece_overlay.tsx';
+import { MakingPieceStepHeading, MakingPieceStepLayout } from './making_piece_step_layout.tsx';
 import type { RequestPushNotificationPermissionArgs } from './request_push_notification_permission_args.ts';
 import { requestPushNotificationPermissionViewModelProvider } from './request_push_notification_permission_view_model.ts';
 
@@ -29,57 +29,37 @@ export default function RequestPushNotificationPermissionScreenView(props: {
   };
 
   return (
-    <GrayMask label={state.isProcessing ? l10n.requestPushNotificationPermissionSubmitting : null}>
-      <Box
-        component="main"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
-      >
-        {transparentAppBar({
-          title: l10n.requestPushNotificationPermissionAppBarTitle,
-          onBack: () => navigator.maybePop(),
-        })}
-        <Typography
-          variant="h5"
-          component="h2"
-          sx={{
-            marginTop: '32px',
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            paddingInline: '16px',
-          }}
-        >
-          {l10n.requestPushNotificationPermissionHeading}
+    <MakingPieceStepLayout
+      appBarTitle={l10n.requestPushNotificationPermissionAppBarTitle}
+      processingLabel={state.isProcessing ? l10n.requestPushNotificationPermissionSubmitting : null}
+      snackbar={snackbar}
+    >
+      <MakingPieceStepHeading>
+        {l10n.requestPushNotificationPermissionHeading}
+      </MakingPieceStepHeading>
+      <Box sx={{ flex: 1, overflowY: 'auto', marginTop: '16px', padding: '0 16px 16px' }}>
+        <Typography variant="body1" sx={{ textAlign: 'center' }}>
+          {l10n.requestPushNotificationPermissionDescription}
         </Typography>
-        <Box sx={{ flex: 1, overflowY: 'auto', marginTop: '16px', padding: '0 16px 16px' }}>
-          <Typography variant="body1" sx={{ textAlign: 'center' }}>
-            {l10n.requestPushNotificationPermissionDescription}
-          </Typography>
-          <Box
-            component="img"
-            src={assetUrl('assets/images/push_notification_banner.png')}
-            alt=""
-            sx={{ display: 'block', width: '100%', maxWidth: '480px', margin: '32px auto 0' }}
-          />
-        </Box>
-        <Footer>
-          <Stack spacing="16px" sx={{ width: '100%', maxWidth: '320px' }}>
-            <PrimaryButton
-              text={l10n.requestPushNotificationPermissionAllow}
-              onPress={() => void finish(viewModel.requestPermissionAndSubmit())}
-            />
-            <OutlinedActionButton
-              text={l10n.requestPushNotificationPermissionNotAllow}
-              onPress={() => void finish(viewModel.submit())}
-            />
-          </Stack>
-        </Footer>
+        <Box
+          component="img"
+          src={assetUrl('assets/images/push_notification_banner.png')}
+          alt=""
+          sx={{ display: 'block', width: '100%', maxWidth: '480px', margin: '32px auto 0' }}
+        />
       </Box>
-      {snackbar}
-    </GrayMask>
+      <Footer>
+        <Stack spacing="16px" sx={{ width: '100%', maxWidth: '320px' }}>
+          <PrimaryButton
+            text={l10n.requestPushNotificationPermissionAllow}
+            onPress={() => void finish(viewModel.requestPermissionAndSubmit())}
+          />
+          <OutlinedActionButton
+            text={l10n.requestPushNotificationPermissionNotAllow}
+            onPress={() => void finish(viewModel.submit())}
+          />
+        </Stack>
+      </Footer>
+    </MakingPieceStepLayout>
   );
 }

@@ -8,14 +8,9 @@ import { ChoicePositionBar } from './component/choice_position_bar.tsx';
 import { CircledPlayButton } from './component/circled_play_button.tsx';
 import { Footer } from './component/footer.tsx';
 import { PrimaryButton } from './component/primary_button.tsx';
-import { transparentAppBar } from './component/transparent_app_bar.tsx';
 import { LocalFileImage } from './making_piece_local_image.tsx';
-import {
-  GrayMask,
-  useElementWidth,
-  useIsShown,
-  useMessageSnackbar,
-} from './making_piece_overlay.tsx';
+import { useElementWidth, useIsShown, useMessageSnackbar } from './making_piece_overlay.tsx';
+import { MakingPieceStepLayout } from './making_piece_step_layout.tsx';
 import type { PlayerChoiceTrimmedMovie } from './model/player_choice.ts';
 import type { SelectTrimmedSoundArgs } from './select_trimmed_sound_args.ts';
 import {
@@ -62,28 +57,17 @@ export default function SelectTrimmedSoundScreenView(props: {
   };
 
   return (
-    <GrayMask label={state.isUploading ? l10n.selectTrimmedSoundUploading : null}>
-      <Box
-        component="main"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
-      >
-        {transparentAppBar({
-          title: l10n.selectTrimmedSoundAppBarTitle,
-          onBack: () => navigator.maybePop(),
-        })}
-        {state.choices.length > 0 ? (
-          <ChoicesContent state={state} viewModel={viewModel} onGoNext={() => void onGoNext()} />
-        ) : (
-          <NoChoiceContent state={state} onTrimManually={() => viewModel.onTrimManually()} />
-        )}
-      </Box>
-      {snackbar}
-    </GrayMask>
+    <MakingPieceStepLayout
+      appBarTitle={l10n.selectTrimmedSoundAppBarTitle}
+      processingLabel={state.isUploading ? l10n.selectTrimmedSoundUploading : null}
+      snackbar={snackbar}
+    >
+      {state.choices.length > 0 ? (
+        <ChoicesContent state={state} viewModel={viewModel} onGoNext={() => void onGoNext()} />
+      ) : (
+        <NoChoiceContent state={state} onTrimManually={() => viewModel.onTrimManually()} />
+      )}
+    </MakingPieceStepLayout>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../di/react.tsx';
 import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
@@ -6,10 +6,10 @@ import { useNavigator } from '../navigation/navigator.tsx';
 import { Footer } from './component/footer.tsx';
 import { PrimaryButton } from './component/primary_button.tsx';
 import { SpeakingCatImage } from './component/speaking_cat_image.tsx';
-import { transparentAppBar } from './component/transparent_app_bar.tsx';
 import { closeMakingPieceFlow } from './completed_to_submit_screen.tsx';
 import { useLocalFileUrl } from './making_piece_local_image.tsx';
-import { GrayMask, useMessageSnackbar } from './making_piece_overlay.tsx';
+import { useMessageSnackbar } from './making_piece_overlay.tsx';
+import { MakingPieceStepHeading, MakingPieceStepLayout } from './making_piece_step_layout.tsx';
 import { RequestPushNotificationPermissionScreen } from './request_push_notification_permission_screen.tsx';
 import type { SetPieceTitleArgs } from './set_piece_title_args.ts';
 import { setPieceTitleViewModelProvider } from './set_piece_title_view_model.ts';
@@ -59,100 +59,76 @@ export default function SetPieceTitleScreenView(props: {
   }
 
   return (
-    <GrayMask label={state.isProcessing ? l10n.setPieceTitleSubmitting : null}>
+    <MakingPieceStepLayout
+      appBarTitle={l10n.setPieceTitleAppBarTitle}
+      processingLabel={state.isProcessing ? l10n.setPieceTitleSubmitting : null}
+      snackbar={snackbar}
+      // Tapping outside the field closes the keyboard.
+      onPointerDown={(event) => {
+        if (event.target !== field.current) field.current?.blur();
+      }}
+    >
+      <MakingPieceStepHeading>{l10n.setPieceTitleHeading}</MakingPieceStepHeading>
       <Box
-        component="main"
-        // Tapping outside the field closes the keyboard.
-        onPointerDown={(event) => {
-          if (event.target !== field.current) field.current?.blur();
-        }}
         sx={{
-          height: '100%',
+          flex: 1,
+          overflowY: 'auto',
+          marginTop: '16px',
+          padding: '16px 16px max(203px, env(keyboard-inset-height, 0px))',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: 'background.default',
+          alignItems: 'center',
         }}
       >
-        {transparentAppBar({
-          title: l10n.setPieceTitleAppBarTitle,
-          onBack: () => navigator.maybePop(),
-        })}
-        <Typography
-          variant="h5"
-          component="h2"
-          sx={{
-            marginTop: '32px',
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            paddingInline: '16px',
-          }}
-        >
-          {l10n.setPieceTitleHeading}
-        </Typography>
         <Box
           sx={{
-            flex: 1,
-            overflowY: 'auto',
-            marginTop: '16px',
-            padding: '16px 16px max(203px, env(keyboard-inset-height, 0px))',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
+            width: 120,
+            height: 80,
+            borderRadius: '8px',
+            overflow: 'hidden',
+            bgcolor: 'primary.main',
           }}
         >
-          <Box
-            sx={{
-              width: 120,
-              height: 80,
-              borderRadius: '8px',
-              overflow: 'hidden',
-              bgcolor: 'primary.main',
-            }}
-          >
-            {thumbnailUrl !== null && (
-              <Box
-                component="img"
-                src={thumbnailUrl}
-                alt=""
-                data-testid="piece-thumbnail"
-                sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-              />
-            )}
-          </Box>
-          <TextField
-            inputRef={field}
-            label={l10n.setPieceTitleFieldLabel}
-            value={state.displayName}
-            disabled={state.isProcessing}
-            onChange={(event) => viewModel.onChanged(event.target.value)}
-            onFocus={(event) => event.target.select()}
-            fullWidth
-            slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
-            sx={{
-              marginTop: '32px',
-              maxWidth: '480px',
-              '& .MuiOutlinedInput-root': { bgcolor: 'background.paper', borderRadius: '8px' },
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: 'divider' },
-            }}
-          />
-        </Box>
-        <Box sx={{ position: 'relative' }}>
-          <Box
-            sx={{ position: 'absolute', left: '16px', top: '-113px', pointerEvents: 'none' }}
-            aria-hidden
-          >
-            <SpeakingCatImage isFlipped />
-          </Box>
-          <Footer>
+          {thumbnailUrl !== null && (
             <Box
-              sx={{ width: '100%', maxWidth: '320px', display: 'flex', justifyContent: 'center' }}
-            >
-              {footerContent}
-            </Box>
-          </Footer>
+              component="img"
+              src={thumbnailUrl}
+              alt=""
+              data-testid="piece-thumbnail"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          )}
         </Box>
+        <TextField
+          inputRef={field}
+          label={l10n.setPieceTitleFieldLabel}
+          value={state.displayName}
+          disabled={state.isProcessing}
+          onChange={(event) => viewModel.onChanged(event.target.value)}
+          onFocus={(event) => event.target.select()}
+          fullWidth
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+          sx={{
+            marginTop: '32px',
+            maxWidth: '480px',
+            '& .MuiOutlinedInput-root': { bgcolor: 'background.paper', borderRadius: '8px' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'divider' },
+          }}
+        />
       </Box>
-      {snackbar}
-    </GrayMask>
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          sx={{ position: 'absolute', left: '16px', top: '-113px', pointerEvents: 'none' }}
+          aria-hidden
+        >
+          <SpeakingCatImage isFlipped />
+        </Box>
+        <Footer>
+          <Box sx={{ width: '100%', maxWidth: '320px', display: 'flex', justifyContent: 'center' }}>
+            {footerContent}
+          </Box>
+        </Footer>
+      </Box>
+    </MakingPieceStepLayout>
   );
 }

@@ -1,0 +1,57 @@
+// The frame and the heading that the piece-making steps share.
+import { Box, Typography } from '@mui/material';
+import type { PointerEvent, ReactNode } from 'react';
+import { useNavigator } from '../navigation/navigator.tsx';
+import { transparentAppBar } from './component/transparent_app_bar.tsx';
+import { GrayMask } from './making_piece_overlay.tsx';
+
+/**
+ * A step screen under its gray mask: a column filling the screen on the background, led by the
+ * step's app bar whose back button leaves the step, with the step's snack bar.
+ */
+export function MakingPieceStepLayout(props: {
+  readonly appBarTitle: string;
+  /** The running step's label for the gray mask; null when nothing runs. */
+  readonly processingLabel: string | null;
+  readonly snackbar: ReactNode;
+  readonly onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
+  readonly children: ReactNode;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <GrayMask label={props.processingLabel}>
+      <Box
+        component="main"
+        onPointerDown={props.onPointerDown}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        {transparentAppBar({ title: props.appBarTitle, onBack: () => navigator.maybePop() })}
+        {props.children}
+      </Box>
+      {props.snackbar}
+    </GrayMask>
+  );
+}
+
+/** The step's heading: centred under the app bar, breaking where its text does. */
+export function MakingPieceStepHeading(props: { readonly children: ReactNode }): ReactNode {
+  return (
+    <Typography
+      variant="h5"
+      component="h2"
+      sx={{
+        marginTop: '32px',
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+        paddingInline: '16px',
+      }}
+    >
+      {props.children}
+    </Typography>
+  );
+}
