@@ -4,10 +4,7 @@ import {
   AudioSource,
   type AudioPlayer,
 } from '../data/service/audio_player_service.ts';
-import {
-  segmentCutCommandLine,
-  stillFrameCommandLine,
-} from '../data/service/ffmpeg_command_lines.ts';
+import { segmentCutCommandLine } from '../data/service/ffmpeg_command_lines.ts';
 import { ffmpegServiceProvider, type FfmpegService } from '../data/service/ffmpeg_service.ts';
 import {
   fileSystemServiceProvider,
@@ -18,6 +15,7 @@ import { uploadActionProvider, type UploadAction } from '../data/usecase/submiss
 import { family, stateHolderProvider } from '../di/container.ts';
 import { StateHolder } from '../di/state_holder.ts';
 import { getAudioPositionRatio } from './helper/audio_position_helper.ts';
+import { takeStillAndUploadCut } from './making_piece_cut_upload.ts';
 import { reportErrorWith } from './making_piece_dependencies.ts';
 import { PlayStatus } from './model/play_status.ts';
 import {
@@ -49,8 +47,6 @@ export interface SelectTrimmedSoundListener {
   /** A step failed with an error rather than a plain refusal: the screen tells the user. */
   readonly showUnexpectedError: () => void;
 }
-
-export const thumbnailFileName = 'thumbnail.png';
 
 export class SelectTrimmedSoundViewModel extends StateHolder<
   SelectTrimmedSoundState,
@@ -184,26 +180,17 @@ export class SelectTrimmedSoundViewModel extends StateHolder<
       const { ffmpeg, fileSystem } = this._dependencies;
       // The other stretches' cuts are not needed any more.
       await ffmpeg.cancelAll();
-      const temporary = await fileSystem.directoryPath('temporary');
-      const thumbnailPath = joinLocalPath(temporary, thumbnailFileName);
-      await ffmpeg.run(
-        stillFrameCommandLine({
-          sourcePath: this._args.soundPath,
-          thumbnailPath,
-          startMilliseconds: selected.segment.startMilliseconds,
-        }),
-      );
-      const file = await fileSystem.readBlob(soundPath);
-      if (file === null) return null;
-      const upload = await this._dependencies.uploadAction();
-      const uploaded = await upload(file, { fileName: fileNameOf(soundPath) });
-      if (uploaded === null) return null;
-      return {
+      return await takeStillAndUploadCut({
+        ffmpeg,
+        fileSystem,
+        uploadAction: this._dependencies.uploadAction,
         template: this._args.template,
-        sounds: [uploaded],
-        thumbnailLocalPath: thumbnailPath,
         displayName: this._args.displayName,
-      };
+        sourcePath: this._args.soundPath,
+        startMilliseconds: selected.segment.startMilliseconds,
+        cutPath: soundPath,
+        uploadFileName: fileNameOf(soundPath),
+      });
     } catch (error) {
       this._dependencies.reportError(error, 'failed to upload the chosen sound');
       this.listener?.showUnexpectedError();

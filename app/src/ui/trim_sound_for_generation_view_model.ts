@@ -1,19 +1,16 @@
-import {
-  generationConversionOptions,
-  stillFrameCommandLine,
-} from '../data/service/ffmpeg_command_lines.ts';
+import { generationConversionOptions } from '../data/service/ffmpeg_command_lines.ts';
 import { ffmpegServiceProvider, type FfmpegService } from '../data/service/ffmpeg_service.ts';
 import {
   fileSystemServiceProvider,
   type FileSystemService,
 } from '../data/service/file_system_service.ts';
-import { baseNameOf, joinLocalPath } from '../data/service/local_path.ts';
+import { baseNameOf } from '../data/service/local_path.ts';
 import { uploadActionProvider, type UploadAction } from '../data/usecase/submission_use_case.ts';
 import { family, stateHolderProvider } from '../di/container.ts';
 import { Trimmer } from './component/video_trimmer/trimmer.ts';
+import { takeStillAndUploadCut } from './making_piece_cut_upload.ts';
 import { reportErrorWith } from './making_piece_dependencies.ts';
 import { TrimmingViewModel } from './making_piece_trimming_view_model.ts';
-import { thumbnailFileName } from './select_trimmed_sound_view_model.ts';
 import type { SetPieceTitleArgs } from './set_piece_title_args.ts';
 import type { TrimSoundForGenerationArgs } from './trim_sound_for_generation_args.ts';
 import { TrimSoundForGenerationScreenProcess } from './trim_sound_for_generation_state.ts';
@@ -56,32 +53,19 @@ export class TrimSoundForGenerationViewModel extends TrimmingViewModel<TrimSound
       });
       if (savedPath === null || !this.mounted) return null;
 
-      const { ffmpeg, fileSystem } = this._dependencies;
-      const thumbnailPath = joinLocalPath(
-        await fileSystem.directoryPath('temporary'),
-        thumbnailFileName,
-      );
-      // The stretch starts at START in the uncut source; the still's outcome is not checked.
-      await ffmpeg.run(
-        stillFrameCommandLine({
-          sourcePath: this._args.soundPath,
-          thumbnailPath,
-          startMilliseconds: startValue,
-        }),
-      );
-
-      this._setProcess(TrimSoundForGenerationScreenProcess.upload);
-      const file = await fileSystem.readBlob(savedPath);
-      if (file === null) return null;
-      const upload = await this._dependencies.uploadAction();
-      const uploaded = await upload(file, { fileName: `${baseNameOf(this._args.soundPath)}.mp4` });
-      if (uploaded === null) return null;
-      return {
+      // The stretch starts at START in the uncut source.
+      return await takeStillAndUploadCut({
+        ffmpeg: this._dependencies.ffmpeg,
+        fileSystem: this._dependencies.fileSystem,
+        uploadAction: this._dependencies.uploadAction,
         template: this._args.template,
-        sounds: [uploaded],
-        thumbnailLocalPath: thumbnailPath,
         displayName: this._args.displayName,
-      };
+        sourcePath: this._args.soundPath,
+        startMilliseconds: startValue,
+        cutPath: savedPath,
+        uploadFileName: `${baseNameOf(this._args.soundPath)}.mp4`,
+        onUploadStarts: () => this._setProcess(TrimSoundForGenerationScreenProcess.upload),
+      });
     } catch (error) {
       this._dependencies.reportError(error, 'failed to cut or upload the trimmed sound');
       this.listener?.showUnexpectedError();
