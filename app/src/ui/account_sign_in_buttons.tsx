@@ -31,24 +31,34 @@ export function AccountScreenCat(): ReactNode {
   );
 }
 
+/** What a sign-in or link screen's view model offers: one action a provider. */
+export interface SignInActions {
+  /** False once the screen has gone. */
+  readonly mounted: boolean;
+  continueWithGoogle(): Promise<Result<void, LoginError>>;
+  continueWithApple(): Promise<Result<void, LoginError>>;
+}
+
 /**
- * Runs a sign-in or link action of a screen. Success goes on with `onSuccess`; a failure shows
- * its message (a cancellation shows none). Nothing happens once the screen has gone.
+ * Runs the provider's sign-in or link action of a screen. Success goes on with `onSuccess`; a
+ * failure shows its message (a cancellation shows none). Nothing happens once the screen has gone.
  */
 export async function runSignInAction(options: {
   readonly provider: AccountProvider;
-  readonly action: () => Promise<Result<void, LoginError>>;
-  readonly isMounted: () => boolean;
+  readonly viewModel: SignInActions;
   readonly onSuccess: () => void;
   readonly showMessage: (message: string) => void;
   readonly l10n: AppLocalizations;
 }): Promise<void> {
-  const result = await options.action();
-  if (!options.isMounted()) return;
+  const { provider, viewModel } = options;
+  const result = await (provider === AccountProvider.google
+    ? viewModel.continueWithGoogle()
+    : viewModel.continueWithApple());
+  if (!viewModel.mounted) return;
   if (result.kind === 'success') {
     options.onSuccess();
     return;
   }
-  const message = loginErrorMessage(result.error, options.provider, options.l10n);
+  const message = loginErrorMessage(result.error, provider, options.l10n);
   if (message !== undefined) options.showMessage(message);
 }

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AccountProvider } from '../data/model/account_provider.ts';
+import type { AccountProvider } from '../data/model/account_provider.ts';
 import { useWatch } from '../di/react.tsx';
 import { useAppLocalizations } from '../l10n/localizations_scope.tsx';
 import { useNavigator } from '../navigation/navigator.tsx';
@@ -30,11 +30,7 @@ export default function LoginScreenView(): ReactNode {
   const onSignIn = (provider: AccountProvider) =>
     void runSignInAction({
       provider,
-      action: () =>
-        provider === AccountProvider.google
-          ? viewModel.continueWithGoogle()
-          : viewModel.continueWithApple(),
-      isMounted: () => viewModel.mounted,
+      viewModel,
       onSuccess: goHome,
       showMessage: show,
       l10n,
