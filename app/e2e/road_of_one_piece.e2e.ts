@@ -3,30 +3,16 @@
 // user opens the app, goes on without an account, makes a piece from a video of a meowing cat,
 // sees it generating and then generated on home, watches it to its end and shares it. The
 // finished movie must hold the template's music and the cat's voice.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium } from '../../scripts/stack/chromium.ts';
+import { describe, test } from 'vitest';
 import { findTemplate } from '../../server/src/templates/template_catalogue.ts';
 import { buildMeowingVideo } from './support/meowing_video.ts';
 import { expectMovieOfTemplate } from './support/movie_checks.ts';
-import { RoadUser, type RoadLocale } from './support/road.ts';
+import { setUpRoads, takeRoad, type RoadLocale } from './support/road.ts';
 
-let browser: Browser;
-let work: string;
+const roads = setUpRoads();
 
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'tabbytune-road-'));
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const roads = [
+const journeys = [
   {
     locale: 'en-US',
     language: 'en',
@@ -49,16 +35,15 @@ const roads = [
   title: string;
 }[];
 
-describe.each(roads)('the road of one piece in $locale', (road) => {
+describe.each(journeys)('the road of one piece in $locale', (road) => {
   test(
     'a new user makes a piece, watches it to the end and shares it',
     { timeout: 300_000 },
     async () => {
       const template = findTemplate(road.templateId);
       if (template === undefined) throw new Error(`no template ${road.templateId}`);
-      const video = await buildMeowingVideo(work, road.videoName);
-      const user = await RoadUser.start(browser, road.locale, road.language);
-      try {
+      const video = await buildMeowingVideo(roads.work, road.videoName);
+      await takeRoad(roads, road.locale, road.language, async (user) => {
         await user.openApp();
         await user.continueWithoutAccount();
         await user.tapPlus();
@@ -79,15 +64,9 @@ describe.each(roads)('the road of one piece in $locale', (road) => {
           movieUrl,
           download,
           template,
-          work: join(work, road.language),
+          work: join(roads.work, road.language),
         });
-        expect(user.problems).toEqual([]);
-      } catch (error) {
-        await user.snap('failed').catch(() => undefined);
-        throw error;
-      } finally {
-        await user.close();
-      }
+      });
     },
   );
 });

@@ -3,32 +3,18 @@
 // The piece stays theirs, is generated, watched and shared; then the user deletes the account
 // and the app starts again at the login screen. Google's account picker is answered by the test
 // (see accounts_pages.ts); linking and deletion run against the stack's Auth emulator.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchChromium } from '../../scripts/stack/chromium.ts';
+import { expect, inject, test } from 'vitest';
 import { findTemplate } from '../../server/src/templates/template_catalogue.ts';
 import { newGoogleAccount, storedUserId } from './accounts_pages.ts';
 import { projectId } from './data_firestore.ts';
 import { buildMeowingVideo } from './support/meowing_video.ts';
 import { expectMovieOfTemplate } from './support/movie_checks.ts';
-import { RoadUser } from './support/road.ts';
+import { setUpRoads, takeRoad } from './support/road.ts';
 
-let browser: Browser;
-let work: string;
-
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'tabbytune-road-account-'));
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
+const roads = setUpRoads();
 
 /** Whether the Auth emulator still knows the user. */
 async function userExists(userId: string): Promise<boolean> {
@@ -50,10 +36,9 @@ test(
   async () => {
     const template = findTemplate('ode-to-joy-cat-choir');
     if (template === undefined) throw new Error('no template ode-to-joy-cat-choir');
-    const video = await buildMeowingVideo(work, 'Mochi at breakfast');
+    const video = await buildMeowingVideo(roads.work, 'Mochi at breakfast');
     const title = 'Mochi’s Ode to Joy';
-    const user = await RoadUser.start(browser, 'en-US', 'account_en');
-    try {
+    await takeRoad(roads, 'en-US', 'account_en', async (user) => {
       await user.openApp();
       await user.continueWithoutAccount();
       const anonymousId = await storedUserId(user.page);
@@ -80,17 +65,16 @@ test(
       const movieUrl = await user.watchToTheEnd(title);
       const download = await user.share(title);
       await user.closeVideo();
-      await expectMovieOfTemplate({ movieUrl, download, template, work: join(work, 'movie') });
+      await expectMovieOfTemplate({
+        movieUrl,
+        download,
+        template,
+        work: join(roads.work, 'movie'),
+      });
 
       await user.deleteAccount();
       expect(await storedUserId(user.page)).toBeNull();
       expect(await userExists(anonymousId ?? '')).toBe(false);
-      expect(user.problems).toEqual([]);
-    } catch (error) {
-      await user.snap('failed').catch(() => undefined);
-      throw error;
-    } finally {
-      await user.close();
-    }
+    });
   },
 );

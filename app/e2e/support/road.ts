@@ -2,10 +2,12 @@
 // title on what the screen shows, found by the texts the user reads, and each step leaves a
 // screenshot in artifacts/screenshots/. Shared by the road tests with and without an account.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { launchChromium } from '../../../scripts/stack/chromium.ts';
 import { repositoryRoot } from '../../../scripts/stack/paths.ts';
 import type { TemplateDefinition } from '../../../server/src/templates/template_catalogue.ts';
 import { lookupAppLocalizations, type AppLocalizations } from '../../src/l10n/app_localizations.ts';
@@ -447,4 +449,54 @@ export async function fetchToFile(url: string, path: string): Promise<void> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url} answered ${String(response.status)}`);
   await writeFile(path, Buffer.from(await response.arrayBuffer()));
+}
+
+export interface RoadSetting {
+  /** One Chromium for the file's roads. */
+  readonly browser: Browser;
+  /** A fresh folder for the file's videos and fetched movies. */
+  readonly work: string;
+}
+
+/** Starts Chromium and a work folder before the file's tests and closes Chromium after them. */
+export function setUpRoads(): RoadSetting {
+  const setting = { browser: undefined as Browser | undefined, work: '' };
+  beforeAll(async () => {
+    setting.work = await mkdtemp(join(tmpdir(), 'tabbytune-road-'));
+    setting.browser = await launchChromium();
+  }, 120_000);
+  afterAll(async () => {
+    await setting.browser?.close();
+  });
+  return {
+    get browser() {
+      if (setting.browser === undefined) throw new Error('Chromium is not started yet');
+      return setting.browser;
+    },
+    get work() {
+      return setting.work;
+    },
+  };
+}
+
+/**
+ * Takes a road as a new user in `locale`: a picture of the screen when a step fails, no page
+ * error or server failure on the way, and the browser context closed at the end.
+ */
+export async function takeRoad(
+  setting: RoadSetting,
+  locale: RoadLocale,
+  name: string,
+  steps: (user: RoadUser) => Promise<void>,
+): Promise<void> {
+  const user = await RoadUser.start(setting.browser, locale, name);
+  try {
+    await steps(user);
+    expect(user.problems).toEqual([]);
+  } catch (error) {
+    await user.snap('failed').catch(() => undefined);
+    throw error;
+  } finally {
+    await user.close();
+  }
 }
