@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { describe, test } from 'vitest';
 import { findTemplate } from '../../server/src/templates/template_catalogue.ts';
-import { buildMeowingVideo } from './support/meowing_video.ts';
+import { buildMeowingVideo, meowTimes } from './support/meowing_video.ts';
 import { expectMovieOfTemplate } from './support/movie_checks.ts';
 import { setUpRoads, takeRoad, type RoadLocale } from './support/road.ts';
 
@@ -52,7 +52,7 @@ describe.each(journeys)('the road of one piece in $locale', (road) => {
         // The whole clip is 10 s with meows at 2, 4.5 and 7 s: the stretch keeps all three.
         await user.markStretch(0.1, 0.9);
         await user.detectMeows();
-        await user.chooseMeow(1);
+        await user.chooseMeow(1, meowTimes.length);
         await user.titleAndSubmit(road.title, road.videoName);
         await user.seeGenerating(road.title);
         await user.seeGenerated(road.title);

@@ -10,7 +10,7 @@ import { expect, inject, test } from 'vitest';
 import { findTemplate } from '../../server/src/templates/template_catalogue.ts';
 import { newGoogleAccount, storedUserId } from './accounts_pages.ts';
 import { projectId } from './data_firestore.ts';
-import { buildMeowingVideo } from './support/meowing_video.ts';
+import { buildMeowingVideo, meowTimes } from './support/meowing_video.ts';
 import { expectMovieOfTemplate } from './support/movie_checks.ts';
 import { setUpRoads, takeRoad } from './support/road.ts';
 
@@ -49,7 +49,7 @@ test(
       await user.pickVideo(video.path);
       await user.markStretch(0.15, 0.85);
       await user.detectMeows();
-      await user.chooseMeow(0);
+      await user.chooseMeow(0, meowTimes.length);
       await user.titleAndSubmit(title, 'Mochi at breakfast');
       await user.seeGenerating(title);
 

@@ -28,18 +28,13 @@ const patience = {
   generation: 240_000,
 } as const;
 
-export interface PickedMeow {
-  readonly number: string;
-  readonly length: string;
-}
-
 /**
  * One user's browser (a fresh context in `locale`, downloads accepted, notifications allowed
  * when asked) and the texts they read. `name` prefixes the screenshots: road_<name>_NN_<step>.png.
  */
 export class RoadUser {
   readonly texts: AppLocalizations;
-  /** Uncaught page errors and failed requests to the app's own services. */
+  /** Uncaught page errors and server answers of 500 and above. */
   readonly problems: string[] = [];
   #step = 0;
 
@@ -247,10 +242,13 @@ export class RoadUser {
     await this.screen.getByText(this.texts.selectTrimmedSoundHeading).waitFor();
   }
 
-  /** Listens to the `index`-th detected meow, chooses it and goes on to the title. */
-  async chooseMeow(index: number): Promise<PickedMeow> {
+  /**
+   * Expects one choice for each of the video's `meows`, listens to the `index`-th, chooses it
+   * and goes on to the title.
+   */
+  async chooseMeow(index: number, meows: number): Promise<void> {
     const panels = this.screen.getByTestId('choice-panel');
-    await expect.poll(() => panels.count(), { timeout: patience.screen }).toBeGreaterThan(index);
+    await expect.poll(() => panels.count(), { timeout: patience.screen }).toBe(meows);
     await expect
       .poll(() => panels.evaluateAll((all) => all.map((panel) => panel.dataset['cutReady'])), {
         timeout: patience.upload,
@@ -265,13 +263,15 @@ export class RoadUser {
       .not.toBe('stop');
     await panel.getByRole('radio').check();
     await this.snap('meow_chosen');
-    const picked = {
-      number: (await panel.getByTestId('choice-number').innerText()).trim(),
-      length: (await panel.getByTestId('choice-length').innerText()).trim(),
-    };
+    // The panel reads its number and its length in seconds, with three decimals.
+    expect((await panel.getByTestId('choice-number').innerText()).trim()).toBe(
+      this.texts.selectTrimmedSoundChoiceNumber(String(index + 1)),
+    );
+    const length = (await panel.getByTestId('choice-length').innerText()).trim();
+    const seconds = /\d+\.\d{3}/.exec(length)?.[0] ?? '';
+    expect(length).toBe(this.texts.selectTrimmedSoundChoiceLength(seconds));
     await this.screen.getByRole('button', { name: this.texts.selectTrimmedSoundNext }).click();
     await this.waitForRoute('SetPieceTitleScreen', patience.upload);
-    return picked;
   }
 
   /** Types the title and submits, through the permission step when it is shown. */
