@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { LoginError } from '../data/model/login_error.ts';
 import { Result } from '../data/model/result.ts';
 import { authActionsProvider, type AuthActions } from '../data/service/auth_actions.ts';
@@ -76,12 +76,17 @@ test.each([
   expect(heading.textContent).toBe(createHeading);
   expect(screen.getByRole('button', { name: createContinue ?? '' })).toBeDefined();
 
+  // The mode change can reach the view after the click has returned.
   fireEvent.click(screen.getByRole('button', { name: createMode ?? '' }));
-  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(loginHeading);
+  await waitFor(() =>
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(loginHeading),
+  );
   expect(screen.getByRole('button', { name: loginContinue ?? '' })).toBeDefined();
 
   fireEvent.click(screen.getByRole('button', { name: loginMode ?? '' }));
-  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(createHeading);
+  await waitFor(() =>
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(createHeading),
+  );
 });
 
 test('the overlay covers the screen until the action returns, so nothing is pressed twice', async () => {
