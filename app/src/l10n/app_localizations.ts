@@ -142,6 +142,9 @@ export interface AppLocalizations {
   /** The phase labels of the overlay ("\n" is a line break). */
   readonly trimSoundForDetectionConverting: string;
   readonly trimSoundForDetectionDetecting: string;
+  /** Spoken names of the trimming range's two handles (both trimming steps). */
+  readonly trimmingRangeStartHandle: string;
+  readonly trimmingRangeEndHandle: string;
   // (end of Trimming for detection)
 
   // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────

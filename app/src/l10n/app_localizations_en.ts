@@ -124,6 +124,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly trimSoundForDetectionConverting = 'Converting video.\nThis may take a few minutes.';
   readonly trimSoundForDetectionDetecting =
     "Searching for your cat's meow in the video. \nThis may take a few minutes.";
+  readonly trimmingRangeStartHandle = 'Start of the stretch';
+  readonly trimmingRangeEndHandle = 'End of the stretch';
   // (end of Trimming for detection)
 
   // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────

@@ -122,6 +122,8 @@ export class AppLocalizationsJa implements AppLocalizations {
     '動画を変換しています。\nこれには数分かかる場合があります';
   readonly trimSoundForDetectionDetecting =
     '動画の中から鳴き声を探しています。\nこれには数分かかる場合があります';
+  readonly trimmingRangeStartHandle = '切り取りの始まり';
+  readonly trimmingRangeEndHandle = '切り取りの終わり';
   // (end of Trimming for detection)
 
   // ── Trimmed-sound selection (SelectTrimmedSoundScreen) ───────────────────────────────

@@ -114,6 +114,8 @@ export function TrimScreen<P extends string>(props: {
               onChangeStart={(value) => viewModel.onUpdateStart(value)}
               onChangeEnd={(value) => viewModel.onUpdateEnd(value)}
               onChangePlaybackState={(isPlaying) => viewModel.onUpdatePlaybackState(isPlaying)}
+              startLabel={l10n.trimmingRangeStartHandle}
+              endLabel={l10n.trimmingRangeEndHandle}
             />
           )}
         </Box>
