@@ -235,16 +235,17 @@ async function renderVideoVersion(
     '0:v:0',
     '-vf',
     `setpts=(PTS-STARTPTS)/${tempo.toFixed(6)},fps=${canvas.frameRate},${coverScale(box)},format=yuv420p`,
-    '-r',
-    String(canvas.frameRate),
-    '-c:v',
-    'rawvideo',
-    '-f',
-    'nut',
-    '-y',
-    path,
+    ...rawFramesOutput(path),
   ]);
   return { path, seconds: clip.seconds / tempo };
+}
+
+/**
+ * The intermediate every picture segment is written as: raw frames in NUT at the canvas's
+ * frame rate. The concat reader needs one format and one time base in all its files.
+ */
+function rawFramesOutput(path: string): readonly string[] {
+  return ['-r', String(canvas.frameRate), '-c:v', 'rawvideo', '-f', 'nut', '-y', path];
 }
 
 function coverScale(box: Box): string {
@@ -275,15 +276,7 @@ async function renderStill(
       '[raw_out]',
       '-frames:v',
       '1',
-      // The concat reader needs one time base in all its files: the frame rate's.
-      '-r',
-      String(canvas.frameRate),
-      '-c:v',
-      'rawvideo',
-      '-f',
-      'nut',
-      '-y',
-      paths.raw,
+      ...rawFramesOutput(paths.raw),
     ]);
   if (userStill !== undefined) {
     try {
